@@ -1,0 +1,182 @@
+// The wire contract between the app and its host: message shapes, channel names and
+// method names. The web host imports this module and nothing else of the app.
+
+/** A value that may cross the channel: null, booleans, numbers, strings, lists, string-keyed maps. */
+export type ChannelValue =
+  null | boolean | number | string | ChannelValue[] | { [key: string]: ChannelValue };
+
+export interface ChannelError {
+  code: string;
+  message: string;
+  details: ChannelValue;
+}
+
+/** A call, in either direction; ids are counted per sender. */
+export interface CallMessage {
+  kind: 'call';
+  id: number;
+  channel: string;
+  method: string;
+  args: ChannelValue;
+}
+
+export type ReplyMessage =
+  | { kind: 'reply'; id: number; ok: true; value: ChannelValue }
+  | { kind: 'reply'; id: number; error: ChannelError }
+  | { kind: 'reply'; id: number; notImplemented: true };
+
+/** Sent once by the app when its handlers are registered; the host calls nothing before it. */
+export interface ReadyMessage {
+  kind: 'ready';
+}
+
+export type WireMessage = CallMessage | ReplyMessage | ReadyMessage;
+
+/** The outcome of one call as the caller sees it; failures never throw. */
+export type CallResult =
+  | { kind: 'ok'; value: ChannelValue }
+  | { kind: 'error'; error: ChannelError }
+  | { kind: 'notImplemented' }
+  | { kind: 'timeout' };
+
+export const CHANNELS = {
+  native: 'native_channel',
+  browser: 'browser_channel',
+  speech: 'speech_recognition',
+  login: 'login_recognition',
+  pdfUpdate: 'pdf_viewer_update',
+  deviceInfo: 'kes/device_info',
+  navigation: 'kes/navigation',
+  lifecycle: 'kes/lifecycle',
+} as const;
+
+export type ChannelName = (typeof CHANNELS)[keyof typeof CHANNELS];
+
+/** App to host on "native_channel". */
+export const NATIVE_METHODS = {
+  closeNativePage: 'closeNativePage',
+  openWebView: 'openWebView',
+  openWebView2: 'openWebView2',
+  wxAuth: 'wxAuth',
+  shareImageToFriendQ: 'shareImageToFriendQ',
+  shareVideoToFriendQ: 'shareVideoToFriendQ',
+  openWeChat: 'openWeChat',
+  shareImageFileToFriend: 'shareImageFileToFriend',
+  shareFileToOrigin: 'shareFileToOrigin',
+  getValueFromValue: 'getValueFromValue',
+  sendValueToNative: 'sendValueToNative',
+  sendUserId: 'sendUserId',
+  sendToken: 'sendToken',
+  openFlutterImageViewer: 'openFlutterImageViewer',
+} as const;
+
+/** Host to app on "native_channel". */
+export const APP_NATIVE_METHODS = {
+  onWxAuthResp: 'onWxAuthResp',
+  testFlutterMethod: 'testFlutterMethod',
+  getFlutterToken: 'getFlutterToken',
+} as const;
+
+/** Host to app on "browser_channel". */
+export const APP_BROWSER_METHODS = {
+  openPhotoView: 'openPhotoView',
+  openPdfView: 'openPdfView',
+  openImageViewer: 'openImageViewer',
+} as const;
+
+/** App to host on "kes/device_info". */
+export const DEVICE_INFO_METHODS = {
+  /** Reply: map "androidId" (string or null), "device" (string or null), "release" (string or null), "sdkInt" (number or null). */
+  getDeviceInfo: 'getDeviceInfo',
+  /** Reply: map "version" (string), "buildNumber" (string). */
+  getAppInfo: 'getAppInfo',
+} as const;
+
+/** Host to app on "kes/navigation". */
+export const APP_NAVIGATION_METHODS = {
+  /** Argument: the route string; reply true. */
+  pushRoute: 'pushRoute',
+  /** The system back key; reply true when a page was popped, false when nothing was left. */
+  popRoute: 'popRoute',
+} as const;
+
+/** Host to app on "kes/lifecycle". */
+export const APP_LIFECYCLE_METHODS = {
+  /** Argument: "resumed" | "paused"; reply true. */
+  onStateChanged: 'onStateChanged',
+} as const;
+
+export type LifecycleState = 'resumed' | 'paused';
+
+/** The global that an Android WebView host exposes to the app's origin. */
+export interface KesHostGlobal {
+  postMessage(text: string): void;
+  onmessage?: ((event: { data: string }) => void) | null;
+  addEventListener?(type: 'message', listener: (event: { data: string }) => void): void;
+}
+
+/** Reads a wire message from untrusted text; anything malformed gives null. */
+export function parseWireMessage(text: unknown): WireMessage | null {
+  if (typeof text !== 'string') return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(value)) return null;
+  switch (value.kind) {
+    case 'ready':
+      return { kind: 'ready' };
+    case 'call':
+      if (!isId(value.id) || typeof value.channel !== 'string' || typeof value.method !== 'string')
+        return null;
+      if (!isChannelValue(value.args ?? null)) return null;
+      return {
+        kind: 'call',
+        id: value.id,
+        channel: value.channel,
+        method: value.method,
+        args: (value.args ?? null) as ChannelValue,
+      };
+    case 'reply':
+      if (!isId(value.id)) return null;
+      if (value.ok === true && isChannelValue(value.value ?? null)) {
+        return { kind: 'reply', id: value.id, ok: true, value: (value.value ?? null) as ChannelValue };
+      }
+      if (value.notImplemented === true) return { kind: 'reply', id: value.id, notImplemented: true };
+      if (isRecord(value.error)) {
+        const { code, message, details } = value.error;
+        if (typeof code !== 'string') return null;
+        return {
+          kind: 'reply',
+          id: value.id,
+          error: {
+            code,
+            message: typeof message === 'string' ? message : '',
+            details: isChannelValue(details ?? null) ? ((details ?? null) as ChannelValue) : null,
+          },
+        };
+      }
+      return null;
+    default:
+      return null;
+  }
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+export function isChannelValue(value: unknown, depth = 0): boolean {
+  if (depth > 32) return false;
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return true;
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (Array.isArray(value)) return value.every((v) => isChannelValue(v, depth + 1));
+  if (isRecord(value)) return Object.values(value).every((v) => isChannelValue(v, depth + 1));
+  return false;
+}

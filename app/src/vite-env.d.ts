@@ -1,0 +1,3 @@
+/// <reference types="vite/client" />
+
+declare const __KES_SETTINGS__: import('../settings.config').KesSettings;
