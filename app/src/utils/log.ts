@@ -1,7 +1,18 @@
 // The app's one debug logger. Every line passes the credential mask first, so a
 // token, an SMS code or a request checksum never reaches the console.
 
-const CREDENTIAL_KEYS = ['token', 'Authorization', 'code', 'smsCode', 'checksum', 'password', 'c'];
+const CREDENTIAL_KEYS = [
+  'token',
+  'Authorization',
+  'code',
+  'smsCode',
+  'checksum',
+  'password',
+  'c',
+  'deviceToken',
+  'liveToken',
+  'authorizationCode',
+];
 
 let enabled = import.meta.env.DEV || import.meta.env.MODE === 'test' || readSwitch();
 
@@ -24,8 +35,14 @@ export function forgetSecrets(): void {
   known = [];
 }
 
-const keyPattern = new RegExp(`("(?:${CREDENTIAL_KEYS.join('|')})"\\s*:\\s*)"[^"]*"`, 'g');
-const queryPattern = /([?&](?:token|code)=)[^&\s"]*/g;
+// A credential may be a string, a number or a flat object: the sign-in reply's
+// "token" is {"value": ...} and the request "checksum" is {"d", "n", "p", "t", "v"}.
+const credentialValue = String.raw`"(?:[^"\\]|\\.)*"|\{[^{}]*\}|-?\d+(?:\.\d+)?`;
+const keyPattern = new RegExp(
+  String.raw`("(?:${CREDENTIAL_KEYS.join('|')})"\s*:\s*)(?:${credentialValue})`,
+  'g',
+);
+const queryPattern = /([?&](?:token|code|smsCode|liveToken)=)[^&\s"]*/g;
 
 export function maskCredentials(text: string): string {
   let out = text.replace(keyPattern, '$1"***"').replace(queryPattern, '$1***');
