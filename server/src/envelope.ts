@@ -1,0 +1,52 @@
+// The reply envelope and the service's refusal codes. Refusals travel with HTTP 200: the
+// app reads "errCode" and "errMsg" only from a 2xx reply (any other status becomes its
+// own "请求失败" code), and the expired-login code 5 must reach it to log the user out.
+
+/** Body of every reply. */
+export type Envelope<T = unknown> = { data: T | null; errCode: number; errMsg: string };
+
+export type Refusal = { readonly errCode: number; readonly errMsg: string };
+
+export const refusals = {
+  loginExpired: { errCode: 5, errMsg: '登录已过期，请重新登录' },
+  badRequest: { errCode: 400, errMsg: '请求格式错误' },
+  notFound: { errCode: 404, errMsg: '接口不存在' },
+  internal: { errCode: 500, errMsg: '服务器内部错误' },
+  notOpen: { errCode: 501, errMsg: '功能暂未开放' },
+  badPhone: { errCode: 1001, errMsg: '请输入正确的手机号' },
+  badChecksum: { errCode: 1002, errMsg: '请求校验失败，请重试' },
+  staleTime: { errCode: 1003, errMsg: '请求已过期，请检查手机时间后重试' },
+  replayedNonce: { errCode: 1004, errMsg: '请求重复，请重试' },
+  codeTooSoon: { errCode: 1005, errMsg: '验证码发送过于频繁，请稍后再试' },
+  codeDailyLimit: { errCode: 1006, errMsg: '今日获取验证码次数已达上限，请明天再试' },
+  wrongCode: { errCode: 1007, errMsg: '验证码错误' },
+  codeDead: { errCode: 1008, errMsg: '验证码已失效，请重新获取' },
+  tooManyAttempts: { errCode: 1009, errMsg: '操作过于频繁，请稍后再试' },
+  carrierRefused: { errCode: 1010, errMsg: '一键登录失败，请使用验证码登录' },
+  badAuthorizationCode: { errCode: 1011, errMsg: '微信授权无效，请重新授权' },
+  bindMismatch: { errCode: 1012, errMsg: '绑定信息不匹配' },
+  alreadyBound: { errCode: 1013, errMsg: '该账号已绑定微信' },
+} as const satisfies Record<string, Refusal>;
+
+export function ok<T>(data: T): Envelope<T> {
+  return { data, errCode: 0, errMsg: '' };
+}
+
+export function refuse(refusal: Refusal): Envelope<null> {
+  return { data: null, errCode: refusal.errCode, errMsg: refusal.errMsg };
+}
+
+/** What a service operation yields: its value, or the refusal to answer with. */
+export type Outcome<T> = { ok: true; value: T } | { ok: false; refusal: Refusal };
+
+export function success<T>(value: T): Outcome<T> {
+  return { ok: true, value };
+}
+
+export function failure(refusal: Refusal): { ok: false; refusal: Refusal } {
+  return { ok: false, refusal };
+}
+
+export function reply<T>(outcome: Outcome<T>): Envelope<T> | Envelope<null> {
+  return outcome.ok ? ok(outcome.value) : refuse(outcome.refusal);
+}
