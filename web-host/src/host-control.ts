@@ -1,0 +1,94 @@
+// window.kesHost: the control surface through which journeys drive the host's screens
+// and read what the app asked of it. Every screen is also reachable by clicking.
+import type { ChannelValue, ReplyMessage } from '../../app/src/plugins/host_contract';
+import type { AppCall } from './app-link';
+import type { AppScreen, BackOutcome, HostSession, HostSheet, WebViewLayer } from './host-session';
+
+/** A JSON-safe picture of the host, as `kesHost.state()` returns it. */
+export interface HostSnapshot {
+  token: string | null;
+  userId: string | null;
+  reviewValue: string | null;
+  deviceId: string;
+  /** Whether the app has said ready since it was (re)started. */
+  ready: boolean;
+  /** 'open' while the app is shown, 'closed' after "closeNativePage" or a last back. */
+  screen: AppScreen;
+  appUrl: string;
+  /** Host web views over the app, bottom first. */
+  webViews: WebViewLayer[];
+  /** The share or WeChat authorisation sheet shown, if any. */
+  sheet: HostSheet | null;
+  /** False when IndexedDB was unavailable and stored values last only until reload. */
+  persistent: boolean;
+}
+
+/**
+ * The web host's test control, installed as `window.kesHost`.
+ *
+ * - `ready()`: resolves when the app has said ready (at once if it has).
+ * - `callApp(channel, method, args)`: calls an app handler, queued until ready; resolves with the
+ *   raw reply message (`ok`/`value`, `error` or `notImplemented`); rejects if the app screen is
+ *   closed or the app reloads before it replies.
+ * - `calls()`: every app-to-host call received so far, in order.
+ * - `state()`: stored values and screens, see `HostSnapshot`.
+ * - `closeWebView()`: closes the topmost web view, after which its "openWebView" call is
+ *   answered; false when none is open.
+ * - `closeSheet()`: closes the share sheet (or cancels a WeChat authorisation); false when none.
+ * - `approveWxAuth()` / `cancelWxAuth()`: answer the pending WeChat authorisation by calling the
+ *   app's "onWxAuthResp" with a random code (returned) or null; reject when none is pending.
+ * - `back()`: the system back key (also Alt+ArrowLeft): closes the topmost host screen, else
+ *   calls the app's "popRoute" and closes the app screen when it answers false.
+ * - `pushRoute(route)`: sends a route string to the app ("pushRoute"); when the app screen is
+ *   closed it starts the app at that route instead and resolves null once the app is ready.
+ * - `reopenApp()`: starts the closed app again as the page started it.
+ * - `setReviewValue(v)`: stores the review-mode value ("shouldCheat"); null removes it.
+ */
+export interface KesHostControl {
+  ready(): Promise<void>;
+  callApp(channel: string, method: string, args?: ChannelValue): Promise<ReplyMessage>;
+  calls(): AppCall[];
+  state(): HostSnapshot;
+  closeWebView(): boolean;
+  closeSheet(): boolean;
+  approveWxAuth(): Promise<string>;
+  cancelWxAuth(): Promise<void>;
+  back(): Promise<BackOutcome>;
+  pushRoute(route: string): Promise<ReplyMessage | null>;
+  reopenApp(): void;
+  setReviewValue(value: string | null): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    kesHost?: KesHostControl;
+  }
+}
+
+export function createHostControl(session: HostSession): KesHostControl {
+  return {
+    ready: () => session.link.whenReady(),
+    callApp: (channel, method, args = null) => session.callApp(channel, method, args),
+    calls: () => session.calls(),
+    state: () => {
+      const s = session.getState();
+      return structuredClone({
+        ...s.stored,
+        ready: s.ready,
+        screen: s.appScreen,
+        appUrl: s.appUrl,
+        webViews: s.webViews,
+        sheet: s.sheet,
+        persistent: s.persistent,
+      });
+    },
+    closeWebView: () => session.closeWebView(),
+    closeSheet: () => session.closeSheet(),
+    approveWxAuth: () => session.approveWxAuth(),
+    cancelWxAuth: () => session.cancelWxAuth(),
+    back: () => session.back(),
+    pushRoute: (route) => session.pushRoute(route),
+    reopenApp: () => session.reopenApp(),
+    setReviewValue: (value) => session.save('reviewValue', value),
+  };
+}

@@ -1,0 +1,259 @@
+import type { ChannelValue } from '../../app/src/plugins/host_contract';
+import type { HostReply } from './app-link';
+import { HostSession } from './host-session';
+import { createMemoryStore, type StoredValues } from './host-store';
+import { APP_ORIGIN, settle } from './test-support/fake-app';
+
+let sessions: HostSession[] = [];
+
+function setup(values: StoredValues = {}) {
+  const store = createMemoryStore({ deviceId: 'a1b2c3d4e5f60718', ...values });
+  const session = new HostSession({
+    store,
+    stored: {
+      token: values.token ?? null,
+      userId: values.userId ?? null,
+      reviewValue: values.reviewValue ?? null,
+      deviceId: 'a1b2c3d4e5f60718',
+    },
+    hostWindow: window,
+    appOrigin: APP_ORIGIN,
+    initialRoute: null,
+  });
+  sessions.push(session);
+  const call = async (channel: string, method: string, args: ChannelValue = null): Promise<HostReply> =>
+    (await session.handleCall({ channel, method, args })).reply;
+  return { session, store, call };
+}
+
+afterEach(() => {
+  for (const session of sessions) session.link.dispose();
+  sessions = [];
+});
+
+const ok = (value: ChannelValue): HostReply => ({ kind: 'ok', value });
+const invalid = { kind: 'error', error: { code: 'INVALID_ARGUMENT' } };
+
+describe('replies that need no host screen', () => {
+  it.each<{
+    label: string;
+    values?: StoredValues;
+    channel?: string;
+    method: string;
+    args?: ChannelValue;
+    reply: object;
+  }>([
+    {
+      label: 'review value when stored',
+      values: { reviewValue: '97351' },
+      method: 'getValueFromValue',
+      args: 'shouldCheat',
+      reply: ok('97351'),
+    },
+    {
+      label: 'review value when none is stored',
+      method: 'getValueFromValue',
+      args: 'shouldCheat',
+      reply: ok(null),
+    },
+    {
+      label: 'a value under another name',
+      values: { reviewValue: '97351' },
+      method: 'getValueFromValue',
+      args: 'other',
+      reply: ok(null),
+    },
+    {
+      label: 'the image viewer, which the app must open itself',
+      method: 'openFlutterImageViewer',
+      args: { imageUrls: ['https://x.test/a.png'], title: 't' },
+      reply: { kind: 'notImplemented' },
+    },
+    { label: 'an unknown native method', method: 'toString', reply: { kind: 'notImplemented' } },
+    {
+      label: 'an unknown channel',
+      channel: 'kes/calendar',
+      method: 'getDeviceInfo',
+      reply: { kind: 'notImplemented' },
+    },
+    {
+      label: 'a prototype name as channel',
+      channel: '__proto__',
+      method: 'constructor',
+      reply: { kind: 'notImplemented' },
+    },
+    {
+      label: 'app facts',
+      channel: 'kes/device_info',
+      method: 'getAppInfo',
+      reply: ok({ version: '1.0.13', buildNumber: '13' }),
+    },
+    {
+      label: 'device facts with the stored id',
+      channel: 'kes/device_info',
+      method: 'getDeviceInfo',
+      reply: ok({ androidId: 'a1b2c3d4e5f60718', device: 'web-host', release: '13', sdkInt: 33 }),
+    },
+  ])('$label', async ({ values, channel = 'native_channel', method, args = null, reply }) => {
+    const { call } = setup(values);
+    expect(await call(channel, method, args)).toEqual(reply);
+  });
+});
+
+describe('values the app hands to the host', () => {
+  it.each<{
+    label: string;
+    method: string;
+    args: ChannelValue;
+    key: 'reviewValue' | 'token' | 'userId';
+    stored: string;
+  }>([
+    {
+      label: 'review value',
+      method: 'sendValueToNative',
+      args: { shouldCheat: '97351' },
+      key: 'reviewValue',
+      stored: '97351',
+    },
+    { label: 'token, a bare string', method: 'sendToken', args: 'tok-123', key: 'token', stored: 'tok-123' },
+    { label: 'user id', method: 'sendUserId', args: { userId: 'u-9' }, key: 'userId', stored: 'u-9' },
+  ])('stores the $label, shows it and replies true', async ({ method, args, key, stored }) => {
+    const { call, session, store } = setup();
+    expect(await call('native_channel', method, args)).toEqual(ok(true));
+    expect(store.values[key]).toBe(stored);
+    expect(session.getState().stored[key]).toBe(stored);
+  });
+
+  it('hands the sent review value back on the next question', async () => {
+    const { call } = setup();
+    await call('native_channel', 'sendValueToNative', { shouldCheat: '97351' });
+    expect(await call('native_channel', 'getValueFromValue', 'shouldCheat')).toEqual(ok('97351'));
+  });
+
+  it.each<{ label: string; method: string; args: ChannelValue }>([
+    { label: 'token that is a map', method: 'sendToken', args: { token: 't' } },
+    { label: 'user id as a bare string', method: 'sendUserId', args: 'u-9' },
+    { label: 'user id that is a number', method: 'sendUserId', args: { userId: 9 } },
+    { label: 'review map without shouldCheat', method: 'sendValueToNative', args: { other: '1' } },
+  ])('refuses a $label and stores nothing', async ({ method, args }) => {
+    const { call, store } = setup();
+    expect(await call('native_channel', method, args)).toMatchObject(invalid);
+    expect(store.values).toEqual({ deviceId: 'a1b2c3d4e5f60718' });
+  });
+});
+
+describe('the web view', () => {
+  it('opens a layer and replies null only once it is closed', async () => {
+    const { session, call } = setup();
+    let reply: HostReply | null = null;
+    void call('native_channel', 'openWebView', {
+      url: 'http://localhost:8787/h5/privacyPolicy.html',
+      hasNavBar: true,
+      title: '隐私协议',
+    }).then((r) => {
+      reply = r;
+    });
+    await settle();
+    expect(session.getState().webViews).toMatchObject([
+      { url: 'http://localhost:8787/h5/privacyPolicy.html', title: '隐私协议', hasNavBar: true },
+    ]);
+    expect(reply).toBeNull();
+
+    expect(session.closeWebView()).toBe(true);
+    await settle();
+    expect(reply).toEqual(ok(null));
+    expect(session.getState().webViews).toEqual([]);
+    expect(session.closeWebView()).toBe(false);
+  });
+
+  it('openWebView2 never shows a title; a missing hasNavBar means a bar', async () => {
+    const { session, call } = setup();
+    void call('native_channel', 'openWebView2', { url: 'https://h5.test/kes/detail', title: 'ignored' });
+    void call('native_channel', 'openWebView', { url: 'https://h5.test/kes/video', hasNavBar: false });
+    await settle();
+    expect(session.getState().webViews).toMatchObject([
+      { method: 'openWebView2', title: null, hasNavBar: true },
+      { method: 'openWebView', title: null, hasNavBar: false },
+    ]);
+  });
+
+  it.each<{ label: string; args: ChannelValue }>([
+    { label: 'a script address', args: { url: 'javascript:alert(document.cookie)', hasNavBar: true } },
+    { label: 'an inline document', args: { url: 'data:text/html,<script>1</script>' } },
+    { label: 'a relative path', args: { url: '/app/index.html' } },
+    { label: 'no address', args: { hasNavBar: true } },
+    { label: 'a bare string', args: 'https://h5.test/' },
+  ])('refuses $label without opening anything', async ({ args }) => {
+    const { session, call } = setup();
+    expect(await call('native_channel', 'openWebView', args)).toMatchObject(invalid);
+    expect(session.getState().webViews).toEqual([]);
+  });
+});
+
+describe('sharing and WeChat', () => {
+  it.each<{ method: string; args: ChannelValue; sheet: object }>([
+    {
+      method: 'shareImageToFriendQ',
+      args: { url: 'https://cdn.test/a.png', title: '标题', desc: '描述' },
+      sheet: { url: 'https://cdn.test/a.png', title: '标题', desc: '描述', coverUrl: null },
+    },
+    {
+      method: 'shareVideoToFriendQ',
+      args: { url: 'https://cdn.test/v.mp4', title: null, desc: 'd', dicUrl: 'https://cdn.test/c.jpg' },
+      sheet: { url: 'https://cdn.test/v.mp4', title: null, desc: 'd', coverUrl: 'https://cdn.test/c.jpg' },
+    },
+    {
+      method: 'shareImageFileToFriend',
+      args: { url: 'assets/images/a.png', title: '图片分享' },
+      sheet: { url: 'assets/images/a.png', title: '图片分享' },
+    },
+    {
+      method: 'shareFileToOrigin',
+      args: { filePath: '/data/user/0/files/a.pdf', title: 'PDF文件' },
+      sheet: { filePath: '/data/user/0/files/a.pdf', title: 'PDF文件' },
+    },
+    { method: 'openWeChat', args: null, sheet: { title: null, url: null } },
+  ])('$method replies null at once and describes the share', async ({ method, args, sheet }) => {
+    const { session, call } = setup();
+    expect(await call('native_channel', method, args)).toEqual(ok(null));
+    expect(session.getState().sheet).toMatchObject({ kind: 'share', method, ...sheet });
+  });
+
+  it('wxAuth replies null at once and waits for the person', async () => {
+    const { session, call } = setup();
+    expect(await call('native_channel', 'wxAuth')).toEqual(ok(null));
+    expect(session.getState().sheet).toEqual({ kind: 'wxAuth' });
+  });
+});
+
+describe('closeNativePage', () => {
+  it('replies null, then closes the app screen with what was over it', async () => {
+    const { session } = setup();
+    void session.handleCall({
+      channel: 'native_channel',
+      method: 'openWebView',
+      args: { url: 'https://h5.test/' },
+    });
+    await settle();
+    const outcome = await session.handleCall({
+      channel: 'native_channel',
+      method: 'closeNativePage',
+      args: null,
+    });
+    expect(outcome.reply).toEqual(ok(null));
+    expect(session.getState().appScreen).toBe('open');
+    outcome.afterReply?.();
+    expect(session.getState()).toMatchObject({ appScreen: 'closed', webViews: [], sheet: null });
+    await expect(session.callApp('kes/navigation', 'popRoute')).rejects.toThrow(/closed/);
+  });
+});
+
+it('records every app call in order, answered or not', async () => {
+  const { session, call } = setup();
+  await call('native_channel', 'sendToken', 't');
+  await call('speech_recognition', 'initSDK', { appId: 'x' });
+  expect(session.calls()).toEqual([
+    { channel: 'native_channel', method: 'sendToken', args: 't' },
+    { channel: 'speech_recognition', method: 'initSDK', args: { appId: 'x' } },
+  ]);
+});

@@ -1,0 +1,188 @@
+// What the host answers to each app call, by channel and method. Anything not in the
+// table is answered "not implemented", as a native host without that handler would.
+import {
+  CHANNELS,
+  type ChannelValue,
+  DEVICE_INFO_METHODS,
+  isRecord,
+  NATIVE_METHODS,
+} from '../../app/src/plugins/host_contract';
+import type { AppCall, CallHandler, HandlerOutcome, HostReply } from './app-link';
+import type { StoredKey, StoredState } from './host-store';
+
+export type ShareMethod =
+  | 'shareImageToFriendQ'
+  | 'shareVideoToFriendQ'
+  | 'shareImageFileToFriend'
+  | 'shareFileToOrigin'
+  | 'openWeChat';
+
+export interface ShareRequest {
+  kind: 'share';
+  method: ShareMethod;
+  title: string | null;
+  desc: string | null;
+  /** The picture, video or file address as the app gave it. */
+  url: string | null;
+  /** The video's cover picture. */
+  coverUrl: string | null;
+  filePath: string | null;
+}
+
+export interface WebViewRequest {
+  method: 'openWebView' | 'openWebView2';
+  url: string;
+  title: string | null;
+  hasNavBar: boolean;
+}
+
+/** What the handlers need of the host. */
+export interface HostActions {
+  stored(): StoredState;
+  save(key: StoredKey, value: string | null): Promise<void>;
+  /** Resolves when the person (or a test) has closed the web view. */
+  openWebView(request: WebViewRequest): Promise<void>;
+  showShare(request: ShareRequest): void;
+  requestWxAuth(): void;
+  closeAppScreen(): void;
+}
+
+export const DEVICE_FACTS = { device: 'web-host', release: '13', sdkInt: 33 } as const;
+export const APP_FACTS = { version: '1.0.13', buildNumber: '13' } as const;
+
+type MethodHandler = (args: ChannelValue, host: HostActions) => Promise<HandlerOutcome> | HandlerOutcome;
+
+const ok = (value: ChannelValue): HandlerOutcome => ({ reply: { kind: 'ok', value } });
+
+class ArgumentError extends Error {}
+
+function argMap(args: ChannelValue): Record<string, ChannelValue> {
+  if (!isRecord(args)) throw new ArgumentError('the argument must be a map');
+  return args as Record<string, ChannelValue>;
+}
+
+function optionalString(map: Record<string, ChannelValue>, key: string): string | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new ArgumentError(`"${key}" must be a string or null`);
+  return value;
+}
+
+function requiredString(value: ChannelValue | undefined, name: string): string {
+  if (typeof value !== 'string') throw new ArgumentError(`${name} must be a string`);
+  return value;
+}
+
+/** Only absolute http(s) pages: anything else (javascript:, data:, a path of this origin) could run as the host. */
+function webPageUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ArgumentError(`not an absolute address: ${text}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ArgumentError(`not a web page address: ${text}`);
+  }
+  return url.href;
+}
+
+function webView(method: WebViewRequest['method']): MethodHandler {
+  return async (args, host) => {
+    const map = argMap(args);
+    const url = webPageUrl(requiredString(map.url, '"url"'));
+    const hasNavBar = typeof map.hasNavBar === 'boolean' ? map.hasNavBar : true;
+    const title = method === 'openWebView2' ? null : optionalString(map, 'title');
+    // The app waits for this reply to refresh what the page may have changed.
+    await host.openWebView({ method, url, title, hasNavBar });
+    return ok(null);
+  };
+}
+
+function share(method: ShareMethod): MethodHandler {
+  return (args, host) => {
+    const map = method === 'openWeChat' || args === null ? {} : argMap(args);
+    host.showShare({
+      kind: 'share',
+      method,
+      title: optionalString(map, 'title'),
+      desc: optionalString(map, 'desc'),
+      url: optionalString(map, 'url'),
+      coverUrl: optionalString(map, 'dicUrl'),
+      filePath: optionalString(map, 'filePath'),
+    });
+    return ok(null);
+  };
+}
+
+const REVIEW_KEY = 'shouldCheat';
+
+const nativeHandlers: Record<string, MethodHandler> = {
+  [NATIVE_METHODS.openWebView]: webView('openWebView'),
+  [NATIVE_METHODS.openWebView2]: webView('openWebView2'),
+  [NATIVE_METHODS.closeNativePage]: (_args, host) => ({
+    reply: { kind: 'ok', value: null },
+    // Close only once the reply is out, or the app would never see it.
+    afterReply: () => host.closeAppScreen(),
+  }),
+  [NATIVE_METHODS.getValueFromValue]: (args, host) =>
+    ok(args === REVIEW_KEY ? host.stored().reviewValue : null),
+  [NATIVE_METHODS.sendValueToNative]: async (args, host) => {
+    await host.save('reviewValue', requiredString(argMap(args)[REVIEW_KEY], `"${REVIEW_KEY}"`));
+    return ok(true);
+  },
+  [NATIVE_METHODS.sendToken]: async (args, host) => {
+    await host.save('token', requiredString(args, 'the token'));
+    return ok(true);
+  },
+  [NATIVE_METHODS.sendUserId]: async (args, host) => {
+    await host.save('userId', requiredString(argMap(args).userId, '"userId"'));
+    return ok(true);
+  },
+  [NATIVE_METHODS.shareImageToFriendQ]: share('shareImageToFriendQ'),
+  [NATIVE_METHODS.shareVideoToFriendQ]: share('shareVideoToFriendQ'),
+  [NATIVE_METHODS.shareImageFileToFriend]: share('shareImageFileToFriend'),
+  [NATIVE_METHODS.shareFileToOrigin]: share('shareFileToOrigin'),
+  [NATIVE_METHODS.openWeChat]: share('openWeChat'),
+  [NATIVE_METHODS.wxAuth]: (_args, host) => {
+    // Answered at once; the result follows as "onWxAuthResp" when the person decides.
+    host.requestWxAuth();
+    return ok(null);
+  },
+  // "openFlutterImageViewer" stays unanswered on purpose: the app then opens its own viewer.
+};
+
+const deviceInfoHandlers: Record<string, MethodHandler> = {
+  [DEVICE_INFO_METHODS.getDeviceInfo]: (_args, host) =>
+    ok({ androidId: host.stored().deviceId, ...DEVICE_FACTS }),
+  [DEVICE_INFO_METHODS.getAppInfo]: () => ok({ ...APP_FACTS }),
+};
+
+const HANDLERS: Record<string, Record<string, MethodHandler>> = {
+  [CHANNELS.native]: nativeHandlers,
+  [CHANNELS.deviceInfo]: deviceInfoHandlers,
+};
+
+const NOT_IMPLEMENTED: HostReply = { kind: 'notImplemented' };
+
+export function createHostHandler(host: HostActions): CallHandler {
+  return async (call: AppCall) => {
+    const handler = Object.hasOwn(HANDLERS, call.channel)
+      ? Object.hasOwn(HANDLERS[call.channel], call.method)
+        ? HANDLERS[call.channel][call.method]
+        : undefined
+      : undefined;
+    if (!handler) return { reply: NOT_IMPLEMENTED };
+    try {
+      return await handler(call.args, host);
+    } catch (error) {
+      if (!(error instanceof ArgumentError)) throw error;
+      return {
+        reply: {
+          kind: 'error',
+          error: { code: 'INVALID_ARGUMENT', message: `${call.method}: ${error.message}`, details: null },
+        },
+      };
+    }
+  };
+}

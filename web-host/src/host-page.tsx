@@ -1,0 +1,62 @@
+// The host page: the phone with the app and the host screens over it, and the host panel
+// beside it (behind a handle on a phone-sized window).
+import { useCallback, useState, useSyncExternalStore } from 'react';
+import type { HostSession } from './host-session';
+import { HostPanel } from './panel/host-panel';
+import { AppClosedScreen } from './screens/app-closed/app-closed-screen';
+import { ShareSheet } from './screens/share/share-sheet';
+import { WebViewScreen } from './screens/web-view/web-view-screen';
+import { WxAuthSheet } from './screens/wx-auth/wx-auth-sheet';
+
+export interface HostPageProps {
+  session: HostSession;
+}
+
+export function HostPage({ session }: HostPageProps) {
+  const state = useSyncExternalStore(session.subscribe, session.getState);
+  const [panelOpen, setPanelOpen] = useState(false);
+  // Bound at commit, before the frame's document can post its ready message.
+  const appFrameRef = useCallback(
+    (frame: HTMLIFrameElement | null) => (frame ? session.attachAppFrame(frame) : undefined),
+    [session],
+  );
+  const { sheet } = state;
+
+  return (
+    <div className="host">
+      <div className="host-phone" data-testid="host-frame">
+        {state.appScreen === 'open' ? (
+          <iframe
+            key={state.appRun}
+            ref={appFrameRef}
+            className="host-app-frame"
+            data-testid="app-frame"
+            title="岚舟"
+            src={state.appUrl}
+            allow="clipboard-read; clipboard-write; microphone; camera"
+          />
+        ) : (
+          <AppClosedScreen onReopen={() => session.reopenApp()} />
+        )}
+        {sheet?.kind === 'share' && <ShareSheet request={sheet} onClose={() => session.closeSheet()} />}
+        {sheet?.kind === 'wxAuth' && (
+          <WxAuthSheet
+            onApprove={() => void session.approveWxAuth().catch(() => {})}
+            onCancel={() => void session.cancelWxAuth().catch(() => {})}
+          />
+        )}
+        {state.webViews.map((layer) => (
+          <WebViewScreen key={layer.id} layer={layer} onBack={() => session.closeWebView()} />
+        ))}
+      </div>
+      <button
+        type="button"
+        className="host-panel-handle"
+        data-testid="panel-handle"
+        aria-label="Host panel"
+        onClick={() => setPanelOpen((open) => !open)}
+      />
+      <HostPanel session={session} state={state} open={panelOpen} onClose={() => setPanelOpen(false)} />
+    </div>
+  );
+}

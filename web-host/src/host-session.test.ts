@@ -1,0 +1,164 @@
+import { HostSession } from './host-session';
+import { createMemoryStore, loadStoredState } from './host-store';
+import { APP_ORIGIN, createFakeApp, settle } from './test-support/fake-app';
+
+let sessions: HostSession[] = [];
+
+async function setup(initialRoute: string | null = null) {
+  const store = createMemoryStore();
+  const session = new HostSession({
+    store,
+    stored: await loadStoredState(store),
+    hostWindow: window,
+    appOrigin: APP_ORIGIN,
+    initialRoute,
+  });
+  sessions.push(session);
+  const app = createFakeApp();
+  session.attachAppFrame(app.frame);
+  app.ready();
+  return { session, app, store };
+}
+
+afterEach(() => {
+  for (const session of sessions) session.link.dispose();
+  sessions = [];
+  document.body.innerHTML = '';
+});
+
+describe('the system back key', () => {
+  it('closes host screens first, topmost first, before asking the app', async () => {
+    const { session, app } = await setup();
+    await app.call('native_channel', 'shareImageToFriendQ', { url: 'https://cdn.test/a.png' });
+    void app.call('native_channel', 'openWebView', { url: 'https://h5.test/', hasNavBar: true });
+    await settle();
+
+    expect(await session.back()).toBe('closedWebView');
+    expect(await session.back()).toBe('closedSheet');
+    expect(session.getState()).toMatchObject({ webViews: [], sheet: null });
+    expect(app.hostCalls()).toEqual([]);
+  });
+
+  it('pops the app page, and closes the app screen when nothing is left', async () => {
+    const { session, app } = await setup();
+    const answers = [true, false];
+    app.answerWith(() => answers.shift() ?? 'none');
+    expect(await session.back()).toBe('popped');
+    expect(session.getState().appScreen).toBe('open');
+    expect(await session.back()).toBe('closedApp');
+    expect(session.getState().appScreen).toBe('closed');
+    expect(app.hostCalls().map((c) => [c.channel, c.method])).toEqual([
+      ['kes/navigation', 'popRoute'],
+      ['kes/navigation', 'popRoute'],
+    ]);
+    expect(await session.back()).toBe('nothing');
+  });
+
+  it('closes nothing when the app does not answer popRoute', async () => {
+    const { session, app } = await setup();
+    app.answerWith(() => 'none');
+    const back = session.back();
+    const [call] = app.hostCalls();
+    app.post({ kind: 'reply', id: call.id, notImplemented: true });
+    expect(await back).toBe('unanswered');
+    expect(session.getState().appScreen).toBe('open');
+  });
+
+  it('Alt+ArrowLeft is the back key', async () => {
+    const { session, app } = await setup();
+    void app.call('native_channel', 'openWebView', { url: 'https://h5.test/' });
+    await settle();
+    window.addEventListener('keydown', session.onKeyDown);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft' }));
+    expect(session.getState().webViews).toHaveLength(1);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', altKey: true }));
+    window.removeEventListener('keydown', session.onKeyDown);
+    expect(session.getState().webViews).toHaveLength(0);
+  });
+});
+
+describe('routes', () => {
+  it('starts at the page route, pushes later routes, and restarts a closed app at the pushed one', async () => {
+    const { session, app } = await setup('toServiceCalendarPage?id=7');
+    expect(session.getState().appUrl).toBe('/app/index.html#toServiceCalendarPage%3Fid%3D7');
+
+    await session.pushRoute('toLogin');
+    expect(app.hostCalls()).toMatchObject([
+      { channel: 'kes/navigation', method: 'pushRoute', args: 'toLogin' },
+    ]);
+
+    session.closeAppScreen();
+    const pushed = session.pushRoute('toPDFViewerPage?url=a b');
+    await settle();
+    expect(session.getState()).toMatchObject({
+      appScreen: 'open',
+      appUrl: '/app/index.html#toPDFViewerPage%3Furl%3Da%20b',
+      appRun: 2,
+    });
+    const next = createFakeApp();
+    session.attachAppFrame(next.frame);
+    next.ready();
+    await expect(pushed).resolves.toBeNull();
+    expect(next.hostCalls()).toEqual([]);
+  });
+
+  it('reopens the closed app as the page started it', async () => {
+    const { session } = await setup('toLogin');
+    session.closeAppScreen();
+    session.reopenApp();
+    expect(session.getState()).toMatchObject({
+      appScreen: 'open',
+      appUrl: '/app/index.html#toLogin',
+      ready: false,
+    });
+  });
+});
+
+describe('WeChat authorisation', () => {
+  it('approving sends a fresh random code, cancelling sends null', async () => {
+    const { session, app } = await setup();
+    await app.call('native_channel', 'wxAuth');
+    const code = await session.approveWxAuth();
+    await app.call('native_channel', 'wxAuth');
+    await session.cancelWxAuth();
+    await app.call('native_channel', 'wxAuth');
+    const second = await session.approveWxAuth();
+
+    expect(code).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).not.toBe(code);
+    expect(app.hostCalls().map((c) => [c.method, c.args])).toEqual([
+      ['onWxAuthResp', code],
+      ['onWxAuthResp', null],
+      ['onWxAuthResp', second],
+    ]);
+    expect(session.getState().sheet).toBeNull();
+  });
+
+  it('refuses to answer when nothing is pending, and the back key cancels', async () => {
+    const { session, app } = await setup();
+    await expect(session.approveWxAuth()).rejects.toThrow(/pending/);
+    await app.call('native_channel', 'wxAuth');
+    expect(await session.back()).toBe('closedSheet');
+    await settle();
+    expect(app.hostCalls().map((c) => [c.method, c.args])).toEqual([['onWxAuthResp', null]]);
+  });
+});
+
+it('tells the app when the page is hidden and shown', async () => {
+  const { session, app } = await setup();
+  session.visibilityChanged(true);
+  session.visibilityChanged(false);
+  await settle();
+  expect(app.hostCalls().map((c) => [c.channel, c.method, c.args])).toEqual([
+    ['kes/lifecycle', 'onStateChanged', 'paused'],
+    ['kes/lifecycle', 'onStateChanged', 'resumed'],
+  ]);
+});
+
+it('makes the device id once and keeps it', async () => {
+  const store = createMemoryStore();
+  const first = await loadStoredState(store);
+  const again = await loadStoredState(store);
+  expect(first.deviceId).toMatch(/^[0-9a-f]{16}$/);
+  expect(again.deviceId).toBe(first.deviceId);
+});

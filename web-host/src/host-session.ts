@@ -1,0 +1,284 @@
+// The host's running state: the app screen, the host screens over it (web views, sheets),
+// the stored values and the traffic, with the actions a person, a test or the app's calls
+// take on them. React renders snapshots of it; window.kesHost drives it.
+import {
+  APP_LIFECYCLE_METHODS,
+  APP_NATIVE_METHODS,
+  APP_NAVIGATION_METHODS,
+  CHANNELS,
+  type ChannelValue,
+  type LifecycleState,
+  type ReplyMessage,
+} from '../../app/src/plugins/host_contract';
+import { type AppCall, AppLink, type HandlerOutcome, type TrafficEntry } from './app-link';
+import { createHostHandler, type HostActions, type ShareRequest, type WebViewRequest } from './host-handlers';
+import { type HostStore, randomHex, type StoredKey, type StoredState } from './host-store';
+import { appUrlFor } from './routes';
+
+export type AppScreen = 'open' | 'closed';
+
+export interface WebViewLayer extends WebViewRequest {
+  id: number;
+}
+
+export type HostSheet = ShareRequest | { kind: 'wxAuth' };
+
+export type BackOutcome =
+  | 'closedWebView'
+  | 'closedSheet'
+  | 'popped'
+  | 'closedApp'
+  /** The app gave no true/false answer to "popRoute"; nothing was closed. */
+  | 'unanswered'
+  /** The app screen was already closed. */
+  | 'nothing';
+
+export interface HostViewState {
+  appScreen: AppScreen;
+  /** The address the app frame loads. */
+  appUrl: string;
+  /** Counts app starts, so that a reopened app gets a new frame. */
+  appRun: number;
+  ready: boolean;
+  stored: StoredState;
+  /** False when IndexedDB could not be opened and values last only until reload. */
+  persistent: boolean;
+  webViews: WebViewLayer[];
+  sheet: HostSheet | null;
+  /** Newest first. */
+  traffic: HostTraffic[];
+}
+
+export interface HostTraffic extends TrafficEntry {
+  seq: number;
+}
+
+export interface HostSessionOptions {
+  store: HostStore;
+  stored: StoredState;
+  persistent?: boolean;
+  hostWindow: Window;
+  appOrigin: string;
+  initialRoute: string | null;
+  appEntry?: string;
+}
+
+const TRAFFIC_KEPT = 100;
+
+export class HostSession implements HostActions {
+  readonly link: AppLink;
+  private state: HostViewState;
+  private readonly listeners = new Set<() => void>();
+  private readonly received: AppCall[] = [];
+  private readonly webViewClosers = new Map<number, () => void>();
+  private nextWebViewId = 1;
+  private trafficSeq = 1;
+  private readonly handle: (call: AppCall) => Promise<HandlerOutcome>;
+
+  constructor(private readonly options: HostSessionOptions) {
+    this.state = {
+      appScreen: 'open',
+      appUrl: appUrlFor(options.initialRoute, options.appEntry),
+      appRun: 1,
+      ready: false,
+      stored: options.stored,
+      persistent: options.persistent ?? true,
+      webViews: [],
+      sheet: null,
+      traffic: [],
+    };
+    const handler = createHostHandler(this);
+    this.handle = async (call) => {
+      this.received.push(call);
+      return handler(call);
+    };
+    this.link = new AppLink({
+      hostWindow: options.hostWindow,
+      appOrigin: options.appOrigin,
+      onCall: this.handle,
+      onTraffic: (entry) =>
+        this.update({
+          traffic: [{ ...entry, seq: this.trafficSeq++ }, ...this.state.traffic].slice(0, TRAFFIC_KEPT),
+        }),
+      onReadyChange: (ready) => this.update({ ready }),
+    });
+  }
+
+  // --- snapshots for React and tests
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getState = (): HostViewState => this.state;
+
+  /** App-to-host calls received so far, in order. */
+  calls(): AppCall[] {
+    return this.received.map((call) => ({ ...call }));
+  }
+
+  handleCall(call: AppCall): Promise<HandlerOutcome> {
+    return this.handle(call);
+  }
+
+  private update(patch: Partial<HostViewState>): void {
+    this.state = { ...this.state, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+
+  // --- the app frame
+
+  /** Binds the link to a freshly mounted app frame; the returned function unbinds it. */
+  attachAppFrame(frame: HTMLIFrameElement): () => void {
+    const target = frame.contentWindow;
+    if (!target) return () => {};
+    this.link.connect(target);
+    const onLoad = () => {
+      // Same origin, so the host can see the app's document go (reload) and its keys.
+      try {
+        const win = frame.contentWindow;
+        win?.addEventListener('pagehide', () => this.link.appUnloaded());
+        win?.addEventListener('keydown', this.onKeyDown);
+      } catch {
+        // The frame went to another origin; the ready message still tells us when it is back.
+      }
+    };
+    frame.addEventListener('load', onLoad);
+    return () => {
+      frame.removeEventListener('load', onLoad);
+      this.link.release(target);
+    };
+  }
+
+  /** Alt+ArrowLeft is the system back key. */
+  onKeyDown = (event: KeyboardEvent): void => {
+    if (event.altKey && event.key === 'ArrowLeft') {
+      event.preventDefault();
+      void this.back();
+    }
+  };
+
+  // --- HostActions, used by the call handlers
+
+  stored(): StoredState {
+    return this.state.stored;
+  }
+
+  async save(key: StoredKey, value: string | null): Promise<void> {
+    await this.options.store.save(key, value);
+    this.update({ stored: { ...this.state.stored, [key]: value } });
+  }
+
+  openWebView(request: WebViewRequest): Promise<void> {
+    const id = this.nextWebViewId++;
+    return new Promise<void>((resolve) => {
+      this.webViewClosers.set(id, resolve);
+      this.update({ webViews: [...this.state.webViews, { ...request, id }] });
+    });
+  }
+
+  showShare(request: ShareRequest): void {
+    this.update({ sheet: request });
+  }
+
+  requestWxAuth(): void {
+    // A newer request replaces an unanswered one, as in the app; the old one gets no answer.
+    this.update({ sheet: { kind: 'wxAuth' } });
+  }
+
+  closeAppScreen(): void {
+    this.link.close();
+    for (const close of this.webViewClosers.values()) close();
+    this.webViewClosers.clear();
+    this.update({ appScreen: 'closed', webViews: [], sheet: null });
+  }
+
+  // --- host screens, driven by a person or a test
+
+  /** Closes the topmost web view and only then lets its call be answered. */
+  closeWebView(): boolean {
+    const top = this.state.webViews.at(-1);
+    if (!top) return false;
+    this.update({ webViews: this.state.webViews.slice(0, -1) });
+    this.webViewClosers.get(top.id)?.();
+    this.webViewClosers.delete(top.id);
+    return true;
+  }
+
+  closeSheet(): boolean {
+    if (!this.state.sheet) return false;
+    if (this.state.sheet.kind === 'wxAuth') void this.cancelWxAuth().catch(() => {});
+    else this.update({ sheet: null });
+    return true;
+  }
+
+  /** Approves the pending authorisation; resolves with the code sent to the app. */
+  async approveWxAuth(): Promise<string> {
+    this.takeWxAuth();
+    const code = randomHex(16);
+    await this.link.call(CHANNELS.native, APP_NATIVE_METHODS.onWxAuthResp, code);
+    return code;
+  }
+
+  async cancelWxAuth(): Promise<void> {
+    this.takeWxAuth();
+    await this.link.call(CHANNELS.native, APP_NATIVE_METHODS.onWxAuthResp, null);
+  }
+
+  private takeWxAuth(): void {
+    if (this.state.sheet?.kind !== 'wxAuth') throw new Error('no WeChat authorisation is pending');
+    this.update({ sheet: null });
+  }
+
+  /** Starts the app again as the page started it, or at the given route. */
+  reopenApp(route?: string | null): void {
+    if (this.state.appScreen === 'open' && route === undefined) return;
+    this.link.open();
+    this.update({
+      appScreen: 'open',
+      appUrl:
+        route === undefined
+          ? appUrlFor(this.options.initialRoute, this.options.appEntry)
+          : appUrlFor(route, this.options.appEntry),
+      appRun: this.state.appRun + 1,
+      ready: false,
+    });
+  }
+
+  /** The system back key: the topmost host screen first, then the app's own pages. */
+  async back(): Promise<BackOutcome> {
+    if (this.closeWebView()) return 'closedWebView';
+    if (this.closeSheet()) return 'closedSheet';
+    if (this.state.appScreen === 'closed') return 'nothing';
+    const reply = await this.link.call(CHANNELS.navigation, APP_NAVIGATION_METHODS.popRoute, null);
+    if ('ok' in reply && reply.value === true) return 'popped';
+    if ('ok' in reply && reply.value === false) {
+      // Nothing left to pop: the host closes the screen that shows the app.
+      this.closeAppScreen();
+      return 'closedApp';
+    }
+    return 'unanswered';
+  }
+
+  /** Sends a route string to the running app; a closed app screen is started at that route (null reply). */
+  async pushRoute(route: string): Promise<ReplyMessage | null> {
+    if (this.state.appScreen === 'closed') {
+      this.reopenApp(route);
+      await this.link.whenReady();
+      return null;
+    }
+    return this.link.call(CHANNELS.navigation, APP_NAVIGATION_METHODS.pushRoute, route);
+  }
+
+  callApp(channel: string, method: string, args: ChannelValue = null): Promise<ReplyMessage> {
+    return this.link.call(channel, method, args);
+  }
+
+  /** Tells the app that the host page was hidden or shown again. */
+  visibilityChanged(hidden: boolean): void {
+    if (this.state.appScreen === 'closed') return;
+    const next: LifecycleState = hidden ? 'paused' : 'resumed';
+    void this.link.call(CHANNELS.lifecycle, APP_LIFECYCLE_METHODS.onStateChanged, next).catch(() => {});
+  }
+}

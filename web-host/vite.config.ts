@@ -1,0 +1,29 @@
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig, type Plugin } from 'vite';
+import { createStaticHandler } from './src/serve.ts';
+
+const appDist = fileURLToPath(new URL('../app/dist', import.meta.url));
+
+// In `vite` dev the app's last build is served at /app/, as serve.ts does for the built host.
+function serveAppBuild(): Plugin {
+  const handler = createStaticHandler([{ prefix: '/app/', root: appDist }]);
+  return {
+    name: 'kes-serve-app-build',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url === '/app' || req.url?.startsWith('/app/')) void handler(req, res);
+        else next();
+      });
+    },
+  };
+}
+
+export default defineConfig({
+  base: '/',
+  plugins: [react(), serveAppBuild()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+  },
+});
