@@ -1,0 +1,80 @@
+import { Dialog } from 'antd-mobile';
+import './permission_dialog.css';
+
+export interface CustomPermissionDialogProps {
+  /** e.g. "麦克风", "存储" */
+  permissionName: string;
+  /** e.g. "录音", "保存到相册" */
+  featureName: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+}
+
+export function permissionDialogTitle(permissionName: string): string {
+  return `${permissionName}权限申请`;
+}
+
+export function permissionDialogText(permissionName: string, featureName: string): string {
+  return `请在设置-应用-岚舟-权限中开启${permissionName}权限，以正常使用${featureName}功能`;
+}
+
+/** The card shown when a permission was refused for good and only the system settings can grant it. */
+function CustomPermissionDialogCard({
+  permissionName,
+  featureName,
+  onCancel,
+  onConfirm,
+}: CustomPermissionDialogProps) {
+  return (
+    <div className="kes-permission-card">
+      <h2 className="kes-permission-card__title">{permissionDialogTitle(permissionName)}</h2>
+      <p className="kes-permission-card__text">{permissionDialogText(permissionName, featureName)}</p>
+      <div className="kes-permission-card__actions">
+        <button
+          type="button"
+          className="kes-permission-card__button kes-permission-card__button--secondary"
+          onClick={onCancel}
+        >
+          取消
+        </button>
+        <button
+          type="button"
+          className="kes-permission-card__button kes-permission-card__button--primary"
+          onClick={onConfirm}
+        >
+          去设置
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export interface CustomPermissionDialogShowOptions {
+  permissionName: string;
+  featureName: string;
+  /** The "去设置" action; it is handed the dialog's close so it can close it before opening settings. */
+  onConfirm: (close: () => void) => void;
+}
+
+export interface DialogHandle {
+  close: () => void;
+}
+
+function show({ permissionName, featureName, onConfirm }: CustomPermissionDialogShowOptions): DialogHandle {
+  const handler = Dialog.show({
+    content: (
+      <CustomPermissionDialogCard
+        permissionName={permissionName}
+        featureName={featureName}
+        onCancel={() => handler.close()}
+        onConfirm={() => onConfirm(() => handler.close())}
+      />
+    ),
+    bodyClassName: 'kes-permission-dialog-body',
+    closeOnMaskClick: false,
+    style: { '--min-width': 'calc(300 * var(--u))', '--max-width': 'calc(300 * var(--u))' },
+  });
+  return { close: () => handler.close() };
+}
+
+export const CustomPermissionDialog = Object.assign(CustomPermissionDialogCard, { show });

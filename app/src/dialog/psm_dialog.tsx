@@ -1,0 +1,50 @@
+import { Dialog } from 'antd-mobile';
+import type { DialogHandle } from './custom_permission_dialog';
+import './permission_dialog.css';
+
+export const RECORD_PERMISSION_TITLE = '录音权限申请';
+export const RECORD_PERMISSION_MESSAGE = '为了方便您和小助手语音交互，我们需要获取您的录音权限';
+
+export interface PSMDialogProps {
+  title: string;
+  message: string;
+  onClose: () => void;
+}
+
+/** Says why a permission is about to be asked for; one "知道了" button closes it. */
+function PSMDialogCard({ title, message, onClose }: PSMDialogProps) {
+  return (
+    <div className="kes-permission-card">
+      <h2 className="kes-permission-card__title">{title}</h2>
+      <p className="kes-permission-card__text">{message}</p>
+      <div className="kes-permission-card__actions">
+        <button
+          type="button"
+          className="kes-permission-card__button kes-permission-card__button--primary"
+          onClick={onClose}
+        >
+          知道了
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Shows the purpose note before the microphone prompt; a tap outside also closes it. */
+function show(): DialogHandle {
+  const handler = Dialog.show({
+    content: (
+      <PSMDialogCard
+        title={RECORD_PERMISSION_TITLE}
+        message={RECORD_PERMISSION_MESSAGE}
+        onClose={() => handler.close()}
+      />
+    ),
+    bodyClassName: 'kes-permission-dialog-body',
+    closeOnMaskClick: true,
+    style: { '--min-width': 'calc(300 * var(--u))', '--max-width': 'calc(300 * var(--u))' },
+  });
+  return { close: () => handler.close() };
+}
+
+export const PSMDialog = Object.assign(PSMDialogCard, { show });

@@ -1,0 +1,37 @@
+import { Toast } from 'antd-mobile';
+import './toast_util.css';
+
+// A WebView has no system toast, so these play the host's: text only, one at a time, the
+// newer replacing the older, with the platform's short and long durations.
+export const SYSTEM_TOAST_SHORT_MS = 2000;
+export const SYSTEM_TOAST_LONG_MS = 3500;
+
+type Look = 'black' | 'dark';
+type Placement = 'center' | 'top';
+
+function show(text: string, look: Look, placement: Placement, duration: number): void {
+  const placementClass = placement === 'top' ? ' kes-system-toast--top' : '';
+  Toast.show({
+    content: text,
+    duration,
+    position: placement,
+    maskClassName: `kes-system-toast kes-system-toast--${look}${placementClass}`,
+  });
+}
+
+export const ToastUtil = {
+  /** The app's ordinary message toast, errors included: centre, long. */
+  showSuccess(text: string): void {
+    show(text, 'black', 'center', SYSTEM_TOAST_LONG_MS);
+  },
+
+  /** Short hints: centre, short. */
+  showShort(text: string): void {
+    show(text, 'dark', 'center', SYSTEM_TOAST_SHORT_MS);
+  },
+
+  /** Notes shown just before a system permission prompt: top of the screen, long. */
+  showLongTop(text: string): void {
+    show(text, 'dark', 'top', SYSTEM_TOAST_LONG_MS);
+  },
+} as const;
