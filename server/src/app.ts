@@ -71,7 +71,9 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
 
   app.decorateRequest('staffId', null);
   app.addHook('onRequest', async (request, reply) => {
-    if (request.is404 || !request.url.startsWith('/usr/') || request.routeOptions.config.public) return;
+    // Decided by the matched route, not the raw address, so a query or odd spelling changes nothing.
+    const route = request.routeOptions.url;
+    if (request.is404 || !route?.startsWith('/usr/') || request.routeOptions.config.public) return;
     const staffId = tokens.verify(tokenOf(request));
     if (staffId === null) return reply.send(refuse(refusals.loginExpired));
     request.staffId = staffId;

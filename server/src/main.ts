@@ -13,9 +13,8 @@ try {
   process.exit(1);
 }
 
-const shown = settings.host === '127.0.0.1' || settings.host === '0.0.0.0' ? 'localhost' : settings.host;
-console.log(`岚舟 service listening on http://${shown}:${settings.port} (API /usr/, H5 pages /h5/)`);
-console.log(`Demo staff phone number: ${settings.demoPhone} (the SMS code appears below as "[SMS] ...")`);
+console.log(`岚舟 service listening on http://${settings.host}:${settings.port} (API /usr/, H5 pages /h5/)`);
+console.log(`Demo staff phone number: ${settings.demoPhone} (its SMS codes appear below as "[SMS] ...")`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
