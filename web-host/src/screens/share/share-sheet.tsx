@@ -6,6 +6,8 @@ export interface ShareSheetProps {
   onClose: () => void;
 }
 
+const VALUE_SHOWN = 160;
+
 const HEADINGS: Record<ShareMethod, string> = {
   shareImageToFriendQ: '分享图片到微信朋友圈',
   shareVideoToFriendQ: '分享视频到微信朋友圈',
@@ -53,7 +55,7 @@ export function ShareSheet({ request, onClose }: ShareSheetProps) {
             .map(([label, value]) => (
               <div key={label} className="host-sheet-row">
                 <dt>{label}</dt>
-                <dd>{value}</dd>
+                <dd>{value && value.length > VALUE_SHOWN ? `${value.slice(0, VALUE_SHOWN)}…` : value}</dd>
               </div>
             ))}
         </dl>
