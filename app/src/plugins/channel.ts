@@ -47,11 +47,18 @@ function androidTransport(host: KesHostGlobal): Transport {
   return {
     send: (text) => host.postMessage(text),
     listen: (receive) => {
-      const listener = (event: { data: string }) => receive(event.data);
+      // A listener that cannot be taken off the host object (no removeEventListener) must
+      // still go quiet on reconnect, or every call would be answered twice.
+      let live = true;
+      const listener = (event: { data: string }) => {
+        if (live) receive(event.data);
+      };
       if (host.addEventListener) host.addEventListener('message', listener);
       else host.onmessage = listener;
       return () => {
-        if (!host.addEventListener) host.onmessage = null;
+        live = false;
+        if (host.addEventListener) host.removeEventListener?.('message', listener);
+        else if (host.onmessage === listener) host.onmessage = null;
       };
     },
   };
@@ -176,7 +183,11 @@ async function answer(call: CallMessage): Promise<void> {
       };
     }
   }
-  transport?.send(JSON.stringify(toWire(call.id, reply)));
+  try {
+    transport?.send(JSON.stringify(toWire(call.id, reply)));
+  } catch (error) {
+    debugLog('host reply not sent: ', error);
+  }
 }
 
 function toWire(id: number, reply: HandlerReply): ReplyMessage {

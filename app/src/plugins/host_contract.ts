@@ -113,6 +113,7 @@ export interface KesHostGlobal {
   postMessage(text: string): void;
   onmessage?: ((event: { data: string }) => void) | null;
   addEventListener?(type: 'message', listener: (event: { data: string }) => void): void;
+  removeEventListener?(type: 'message', listener: (event: { data: string }) => void): void;
 }
 
 /** Reads a wire message from untrusted text; anything malformed gives null. */
