@@ -1,0 +1,129 @@
+// The named routes and the route strings through which the host opens single pages.
+// Route strings come only from the host and are read as they stand: no decoding, no trimming.
+import { navigatorKey, type PageRoute } from './NavigatorExtension';
+import { ForceLandscapePage } from './pages/calender/force_landscape_page';
+import { ServiceCalendarPage } from './pages/calender/service_calendar_page';
+import { SmsLoginPage } from './pages/login/sms_login_page';
+import { MainPage } from './pages/main_page';
+import { LaunchPage } from './pages/other/launch_page';
+import { ImageViewerPage } from './pages/viewer/image_viewer_page';
+import { PDFViewerPage } from './pages/viewer/pdf_viewer_page';
+import { debugLog } from './utils/log';
+
+export interface RouteSettings {
+  readonly name?: string | null;
+}
+
+type RouteName = 'toLaunch' | 'toLogin' | 'toMain';
+
+const routes: Readonly<Record<RouteName, () => PageRoute>> = {
+  toLaunch: () => ({ name: 'toLaunch', build: () => <LaunchPage /> }),
+  toLogin: () => ({ name: 'toLogin', build: () => <SmsLoginPage /> }),
+  toMain: () => ({ name: 'toMain', build: () => <MainPage initialIndex={0} /> }),
+};
+
+function isRouteName(name: string): name is RouteName {
+  return Object.hasOwn(routes, name);
+}
+
+/** Items "key=value" joined by "&"; an item with no "=" or with two is skipped, a later key wins. */
+function parseQuery(query: string): Map<string, string> {
+  const params = new Map<string, string>();
+  for (const item of query.split('&')) {
+    const parts = item.split('=');
+    if (parts.length === 2) params.set(parts[0], parts[1]);
+  }
+  return params;
+}
+
+/** A JSON array of strings; anything else gives no images rather than a broken viewer. */
+function parseImageList(text: string | undefined): string[] {
+  if (text === undefined) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    debugLog('image list is not JSON: ', text);
+    return [];
+  }
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
+    debugLog('image list is not an array of strings: ', text);
+    return [];
+  }
+  return value;
+}
+
+/** A decimal integer that is a position in the list; otherwise the first image. */
+function parseInitialIndex(text: string | undefined, count: number): number {
+  if (text === undefined || !/^[+-]?\d+$/.test(text)) {
+    debugLog('initialIndex error: not a decimal integer: ', text ?? 'null');
+    return 0;
+  }
+  const index = Number(text);
+  if (!Number.isSafeInteger(index) || index < 0 || index >= Math.max(count, 1)) {
+    debugLog('initialIndex error: out of range: ', text);
+    return 0;
+  }
+  return index === 0 ? 0 : index; // "-0" too
+}
+
+function onGenerateRoute(settings: RouteSettings): PageRoute | null {
+  const name = settings.name;
+  if (name === null || name === undefined) return null;
+  const pieces = name.split('?');
+  if (pieces.length < 2) return null;
+  const params = parseQuery(pieces[1]);
+  const title = params.get('title') ?? null;
+
+  switch (pieces[0]) {
+    case 'toPDFViewerPage': {
+      const url = params.get('url') ?? '';
+      debugLog(`pdfurl = ${url}`);
+      return { name, build: () => <PDFViewerPage url={url} title={title} isNetworkFile={true} /> };
+    }
+    case 'toServiceCalendarPage': {
+      const id = params.get('id') ?? null;
+      return {
+        name,
+        build: () => (
+          <ForceLandscapePage>
+            <ServiceCalendarPage id={id} />
+          </ForceLandscapePage>
+        ),
+      };
+    }
+    case 'toImageViewerPage': {
+      const images = parseImageList(params.get('url'));
+      const initialIndex = parseInitialIndex(params.get('initialIndex'), images.length);
+      return {
+        name,
+        build: () => <ImageViewerPage images={images} initialIndex={initialIndex} title={title} />,
+      };
+    }
+    case 'toLogin':
+      return { name, build: () => <SmsLoginPage /> };
+    default:
+      return null;
+  }
+}
+
+function onUnknownRoute(settings: RouteSettings): PageRoute {
+  const name = settings.name ?? null;
+  debugLog(`========>>>${name}`);
+  return { name: name ?? 'unknown', build: () => <MainPage initialIndex={0} /> };
+}
+
+/** The page for a route name or string: the table by exact name, then the generator, then the unknown route. */
+function resolveRoute(name: string): PageRoute {
+  if (isRouteName(name)) return routes[name]();
+  return onGenerateRoute({ name }) ?? onUnknownRoute({ name });
+}
+
+export const MallRouter = {
+  navigatorKey,
+  routes,
+  initialRoute: 'toLaunch' as RouteName,
+  onGenerateRoute,
+  onUnknownRoute,
+  resolveRoute,
+} as const;
