@@ -176,5 +176,4 @@ describe('reading loosely typed JSON', () => {
     expect(view.reminders).toEqual([]);
     expect(view.dates).toBeNull();
   });
-
 });

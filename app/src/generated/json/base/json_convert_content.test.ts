@@ -68,10 +68,7 @@ describe('convert', () => {
     expect(lines[0]).toContain('Customer unimplemented,you can try running the app again');
   });
 
-  it.each([
-    null,
-    undefined,
-  ])('gives nothing for %s without a log line', (value) => {
+  it.each([null, undefined])('gives nothing for %s without a log line', (value) => {
     expect(jsonConvert.convert(value, 'String')).toBeNull();
     expect(lines).toEqual([]);
   });
