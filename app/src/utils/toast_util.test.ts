@@ -17,26 +17,26 @@ describe('ToastUtil', () => {
       label: 'showSuccess: black, centre',
       show: ToastUtil.showSuccess,
       look: 'kes-system-toast--black',
-      top: false,
+      top: '50%',
     },
     {
       label: 'showShort: dark, centre',
       show: ToastUtil.showShort,
       look: 'kes-system-toast--dark',
-      top: false,
+      top: '50%',
     },
     {
       label: 'showLongTop: dark, top',
       show: ToastUtil.showLongTop,
       look: 'kes-system-toast--dark',
-      top: true,
+      top: '20%',
     },
   ])('$label', async ({ show, look, top }) => {
     act(() => show('网络异常'));
     await screen.findByText('网络异常');
     const mask = maskOf('网络异常');
     expect(mask).toHaveClass(look);
-    expect(mask?.classList.contains('kes-system-toast--top')).toBe(top);
+    expect(mask?.querySelector<HTMLElement>('.adm-toast-main')?.style.top).toBe(top);
     expect(mask?.querySelector('.adm-toast-icon')).toBeNull();
   });
 

@@ -10,12 +10,11 @@ type Look = 'black' | 'dark';
 type Placement = 'center' | 'top';
 
 function show(text: string, look: Look, placement: Placement, duration: number): void {
-  const placementClass = placement === 'top' ? ' kes-system-toast--top' : '';
   Toast.show({
     content: text,
     duration,
     position: placement,
-    maskClassName: `kes-system-toast kes-system-toast--${look}${placementClass}`,
+    maskClassName: `kes-system-toast kes-system-toast--${look}`,
   });
 }
 
