@@ -125,19 +125,20 @@ describe('page stack', () => {
 describe('browser history', () => {
   it('keeps one entry per page: back pops, an app pop steps back before the next push', async () => {
     render(<Navigator initialPage={page('A')} />);
-    const start = window.history.length;
     let pushedC!: Promise<unknown>;
     act(() => {
       void nav().push(page('B'));
     });
+    // Pushing dropped any forward entries, so the length now ends at B's entry.
+    const withB = window.history.length;
     act(() => {
       pushedC = nav().push(page('C'));
     });
-    expect(window.history.length).toBe(start + 2);
+    expect(window.history.length).toBe(withB + 1);
     act(() => {
       void nav().pushReplacement(page('C2'));
     });
-    expect(window.history.length).toBe(start + 2);
+    expect(window.history.length).toBe(withB + 1);
 
     act(() => window.history.back());
     await gone('C2');
@@ -149,12 +150,34 @@ describe('browser history', () => {
       nav().pop();
       void nav().push(page('D'));
     });
-    await waitFor(() => expect(window.history.length).toBe(start + 1));
+    await waitFor(() => expect(window.history.length).toBe(withB));
     expect(pageOf('D')).toBeVisible();
 
     act(() => window.history.back());
     await gone('D');
     expect(nav().canPop()).toBe(false);
+  });
+
+  it('steps back once per page when pages are popped faster than the history moves', async () => {
+    render(<Navigator initialPage={page('A')} />);
+    act(() => {
+      void nav().push(page('B'));
+      void nav().push(page('C'));
+    });
+    // Pushing dropped any forward entries, so the length now ends at C's entry.
+    const withC = window.history.length;
+    act(() => {
+      nav().pop();
+      nav().pop();
+    });
+    await waitFor(() => expect(window.history.state?.kesNav?.depth).toBe(0));
+    act(() => {
+      void nav().push(page('D'));
+    });
+    expect(window.history.length).toBe(withC - 1);
+    act(() => window.history.back());
+    await gone('D');
+    expect(pageOf('A')).toBeVisible();
   });
 
   it('does not bring a popped page back on forward', async () => {

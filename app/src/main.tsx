@@ -1,4 +1,40 @@
-import { createRoot } from 'react-dom/client';
+// Program entry: the UI binding, the host connection and the bridge's handlers come before
+// the first page.
+import { unstableSetRender } from 'antd-mobile';
+import { createRoot, type Root } from 'react-dom/client';
+import { setIsFirstEnterAssistant } from './app_state';
+import { MyApp } from './my_app';
+import { connectHost } from './plugins/channel';
+import { NativeBridge } from './utils/native_bridge';
+import './index.css';
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<div>岚舟</div>);
+const roots = new WeakMap<Element | DocumentFragment, Root>();
+
+// antd-mobile's imperative views (Toast, Dialog) render nothing on React 19 without this.
+function setAntdRenderer(): void {
+  unstableSetRender((node, container) => {
+    const root = roots.get(container) ?? createRoot(container);
+    roots.set(container, root);
+    root.render(node);
+    return async () => {
+      // Unmounting inside React's own render pass is refused; wait a tick.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      root.unmount();
+      roots.delete(container);
+    };
+  });
+}
+
+/** Starts the app in `container`. */
+export function startApp(container: Element): Root {
+  setAntdRenderer();
+  connectHost();
+  NativeBridge.init();
+  setIsFirstEnterAssistant(true);
+  const root = createRoot(container);
+  root.render(<MyApp />);
+  return root;
+}
+
+const container = document.getElementById('root');
+if (container) startApp(container);

@@ -1,0 +1,58 @@
+// The app root: presentation settings shared by every page, the first page, and the start-up
+// calls that need the navigator in place.
+import { ConfigProvider } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { type ReactElement, useEffect, useState } from 'react';
+import { setIsAuditMode } from './app_state';
+import { MallRouter } from './mall_router';
+import { Navigator, type PageRoute } from './NavigatorExtension';
+import { startLifecycle } from './platform/lifecycle';
+import { registerNavigationHandler } from './platform/navigation';
+import { announceReady } from './plugins/channel';
+import { NativeBridge } from './utils/native_bridge';
+
+export const APP_TITLE = '岚舟';
+
+/**
+ * The host's route string from the address hash, decoded exactly once; null when there is
+ * none, undefined when the hash is not valid percent-encoding.
+ */
+export function routeFromHash(hash: string): string | null | undefined {
+  const encoded = hash.startsWith('#') ? hash.slice(1) : hash;
+  if (encoded === '') return null;
+  try {
+    return decodeURIComponent(encoded);
+  } catch {
+    return undefined;
+  }
+}
+
+function initialPage(hash: string): PageRoute {
+  const route = routeFromHash(hash);
+  if (route === null) return MallRouter.resolveRoute(MallRouter.initialRoute);
+  // A hash we cannot read is no route we know: the unknown-route page, not a guess at it.
+  if (route === undefined) return MallRouter.onUnknownRoute({ name: hash });
+  return MallRouter.resolveRoute(route);
+}
+
+export function MyApp(): ReactElement {
+  const [firstPage] = useState(() => initialPage(window.location.hash));
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    // The first page shows at once; the review-mode answer lands whenever it comes.
+    void NativeBridge.getValueFromValue().then((value) => {
+      setIsAuditMode(value !== null && value.trim() !== '');
+    });
+    // Child effects ran first, so the navigator is attached before the host may call.
+    registerNavigationHandler(MallRouter.resolveRoute);
+    startLifecycle();
+    announceReady();
+  }, []);
+
+  return (
+    <ConfigProvider locale={zhCN}>
+      <Navigator initialPage={firstPage} />
+    </ConfigProvider>
+  );
+}
