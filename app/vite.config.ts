@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { defineConfig } from 'vite';
-import { readSettings } from './settings.config';
+import { readSettings } from './settings.config.ts';
 
 // Stylesheet lengths are design pixels of the 375 x 812 design; vmin keeps the
 // shorter screen side at 375 units in portrait and landscape alike.
