@@ -48,6 +48,7 @@ export const CHANNELS = {
   deviceInfo: 'kes/device_info',
   navigation: 'kes/navigation',
   lifecycle: 'kes/lifecycle',
+  urlLauncher: 'kes/url_launcher',
 } as const;
 
 export type ChannelName = (typeof CHANNELS)[keyof typeof CHANNELS];
@@ -107,6 +108,28 @@ export const APP_LIFECYCLE_METHODS = {
 } as const;
 
 export type LifecycleState = 'resumed' | 'paused';
+
+/** App to host on "login_recognition": the carrier's one-click login. */
+export const LOGIN_METHODS = {
+  /** Reply: true when one-click login can be offered. */
+  initLoginSdk: 'init_login_sdk',
+  /** Shows the host's one-click screen; reply null. */
+  oneClickLogin: 'one_click_login',
+  /** Closes the host's one-click screen; reply null. */
+  closeController: 'closeController',
+} as const;
+
+/** Host to app on "login_recognition". */
+export const APP_LOGIN_METHODS = {
+  /** Argument: the one-click token (string), which the service takes as "deviceToken". */
+  getTokenToLogin: 'get_token_to_login',
+} as const;
+
+/** App to host on "kes/url_launcher": the system's handler for web addresses. */
+export const URL_LAUNCHER_METHODS = {
+  /** Argument: map "url" (absolute http or https address); reply true when it was handed on. */
+  openUrl: 'openUrl',
+} as const;
 
 /** The global that an Android WebView host exposes to the app's origin. */
 export interface KesHostGlobal {
