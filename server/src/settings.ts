@@ -2,6 +2,7 @@
 // object directly (with `defaultSettings` spread in) instead of touching process.env.
 
 import { fileURLToPath } from 'node:url';
+import { isTimeZone } from './zone-days';
 
 export type UpdateSettings = {
   /** Newest version on offer; null means no update is offered. */
@@ -29,6 +30,8 @@ export type Settings = {
   /** Whether POST /host/carrier-token hands out one-click tokens for the demo number. */
   oneClickDemo: boolean;
   update: UpdateSettings;
+  /** Zone of the calendar's days (an IANA name). */
+  timeZone: string;
 };
 
 export const defaultDatabaseFile = fileURLToPath(new URL('../data/kes.sqlite', import.meta.url));
@@ -49,6 +52,7 @@ export const defaultSettings: Settings = {
   shouldCheat: false,
   oneClickDemo: true,
   update: { newVersion: null, releaseNotes: null, mandatory: false, packageUrl: null },
+  timeZone: 'Asia/Shanghai',
 };
 
 type Env = Record<string, string | undefined>;
@@ -83,6 +87,8 @@ export function readSettings(env: Env): Settings {
   const phone = text(env, 'KES_DEMO_PHONE') ?? defaultSettings.demoPhone;
   if (!/^1\d{10}$/.test(phone)) throw new Error('KES_DEMO_PHONE must be an 11-digit mobile number');
   const origins = text(env, 'KES_APP_ORIGINS');
+  const timeZone = text(env, 'KES_TIME_ZONE') ?? defaultSettings.timeZone;
+  if (!isTimeZone(timeZone)) throw new Error(`KES_TIME_ZONE must be a time zone name, got "${timeZone}"`);
   return {
     host: text(env, 'KES_SERVICE_HOST') ?? defaultSettings.host,
     port,
@@ -106,5 +112,6 @@ export function readSettings(env: Env): Settings {
       mandatory: flag(env, 'KES_UPDATE_MANDATORY', false),
       packageUrl: text(env, 'KES_UPDATE_PACKAGE_URL') ?? null,
     },
+    timeZone,
   };
 }
