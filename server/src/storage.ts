@@ -33,6 +33,62 @@ export type TokenRow = { staffId: number; kind: TokenKind; expiresAt: number };
 /** What rate limits count: sign-in and code requests, by phone and by client address. */
 export type AttemptKind = 'code-ip' | 'sign-in-ip' | 'sign-in-phone';
 
+export type CustomerSex = '男' | '女';
+
+export type CustomerRow = {
+  id: number;
+  staffId: number;
+  name: string;
+  mobile: string | null;
+  sex: CustomerSex | null;
+  age: number | null;
+  wx: string | null;
+  remark: string | null;
+  avatar: string | null;
+  firstDealTime: number | null;
+  pinned: boolean;
+  pinnedAt: number | null;
+  createdAt: number;
+  updatedAt: number;
+};
+
+export type NewCustomer = Omit<CustomerRow, 'id' | 'pinned' | 'updatedAt'> & { tags: readonly string[] };
+
+/** 1 not done, 2 done, 3 terminated (its series was ended while it was open). */
+export type ReminderStatus = 1 | 2 | 3;
+
+export type ReminderRow = {
+  id: number;
+  seriesId: number;
+  customerId: number;
+  time: number;
+  status: ReminderStatus;
+  title: string;
+  content: string;
+  product: string | null;
+  symptom: string | null;
+  custom: boolean;
+  updatable: boolean;
+  videoId: number | null;
+  completedAt: number | null;
+  /** When the reminder's series was ended; null while it runs. */
+  seriesEndedAt: number | null;
+};
+
+export type NewReminder = {
+  seriesId: number;
+  time: number;
+  status: ReminderStatus;
+  title: string;
+  content: string;
+  product: string | null;
+  symptom: string | null;
+  custom: boolean;
+  updatable: boolean;
+  videoId: number | null;
+  completedAt: number | null;
+};
+
 // Entry i moves the schema from version i to i + 1 and sets PRAGMA user_version to match.
 const migrations: readonly string[] = [
   `
@@ -88,9 +144,72 @@ const migrations: readonly string[] = [
   );
   PRAGMA user_version = 1;
   `,
+  // Customers, reminder series and reminders; everything is owned through the customer's staff member.
+  `
+  ALTER TABLE staff ADD COLUMN calendar_seeded_at INTEGER;
+  CREATE TABLE customers (
+    id INTEGER PRIMARY KEY,
+    staff_id INTEGER NOT NULL REFERENCES staff (id),
+    name TEXT NOT NULL,
+    mobile TEXT,
+    sex TEXT CHECK (sex IN ('男', '女')),
+    age INTEGER,
+    wx TEXT,
+    remark TEXT,
+    avatar TEXT,
+    first_deal_time INTEGER,
+    pinned INTEGER NOT NULL DEFAULT 0 CHECK (pinned IN (0, 1)),
+    pinned_at INTEGER,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    CHECK ((pinned = 1) = (pinned_at IS NOT NULL))
+  );
+  CREATE INDEX customers_by_staff ON customers (staff_id);
+  CREATE TABLE customer_tags (
+    customer_id INTEGER NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    tag TEXT NOT NULL,
+    PRIMARY KEY (customer_id, position)
+  );
+  CREATE TABLE reminder_series (
+    id INTEGER PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    ended_at INTEGER
+  );
+  CREATE INDEX reminder_series_by_customer ON reminder_series (customer_id);
+  CREATE TABLE reminders (
+    id INTEGER PRIMARY KEY,
+    series_id INTEGER NOT NULL REFERENCES reminder_series (id) ON DELETE CASCADE,
+    time INTEGER NOT NULL,
+    status INTEGER NOT NULL CHECK (status IN (1, 2, 3)),
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    product TEXT,
+    symptom TEXT,
+    custom INTEGER NOT NULL CHECK (custom IN (0, 1)),
+    updatable INTEGER NOT NULL CHECK (updatable IN (0, 1)),
+    video_id INTEGER,
+    completed_at INTEGER,
+    created_at INTEGER NOT NULL,
+    CHECK ((status = 2) = (completed_at IS NOT NULL))
+  );
+  CREATE INDEX reminders_by_series ON reminders (series_id);
+  CREATE INDEX reminders_by_time ON reminders (time);
+  PRAGMA user_version = 2;
+  `,
 ];
 
 const staffColumns = `id, phone, name, nick_name AS nickName, avatar, version, wx_bound_at AS wxBoundAt`;
+const customerColumns = `c.id, c.staff_id AS staffId, c.name, c.mobile, c.sex, c.age, c.wx, c.remark,
+  c.avatar, c.first_deal_time AS firstDealTime, c.pinned, c.pinned_at AS pinnedAt,
+  c.created_at AS createdAt, c.updated_at AS updatedAt`;
+const reminderColumns = `r.id, r.series_id AS seriesId, s.customer_id AS customerId, r.time, r.status,
+  r.title, r.content, r.product, r.symptom, r.custom, r.updatable, r.video_id AS videoId,
+  r.completed_at AS completedAt, s.ended_at AS seriesEndedAt`;
+// Reminders reach their staff member through series and customer.
+const ownedReminders = `reminders r JOIN reminder_series s ON s.id = r.series_id
+  JOIN customers c ON c.id = s.customer_id`;
 const codeColumns = `id, phone, code_hash AS codeHash, salt, created_at AS createdAt,
   expires_at AS expiresAt, wrong_tries AS wrongTries, closed_at AS closedAt`;
 
@@ -147,10 +266,78 @@ function prepareStatements(db: Database.Database) {
 
     useCarrierToken: db.prepare('INSERT OR IGNORE INTO used_carrier_tokens (id, expires_at) VALUES (?, ?)'),
     pruneCarrierTokens: db.prepare('DELETE FROM used_carrier_tokens WHERE expires_at < ?'),
+
+    calendarSeeded: db.prepare('SELECT calendar_seeded_at AS at FROM staff WHERE id = ?'),
+    markCalendarSeeded: db.prepare('UPDATE staff SET calendar_seeded_at = ? WHERE id = ?'),
+
+    // Pinned customers first, the latest pin on top; then the others in the order they were added.
+    customersOfStaff: db.prepare(
+      `SELECT ${customerColumns} FROM customers c WHERE c.staff_id = ?
+       ORDER BY c.pinned DESC, c.pinned_at DESC, c.id`,
+    ),
+    customer: db.prepare(`SELECT ${customerColumns} FROM customers c WHERE c.id = ? AND c.staff_id = ?`),
+    tagsOfStaff: db.prepare(
+      `SELECT t.customer_id AS customerId, t.tag FROM customer_tags t
+       JOIN customers c ON c.id = t.customer_id WHERE c.staff_id = ? ORDER BY t.customer_id, t.position`,
+    ),
+    insertCustomer: db.prepare(
+      `INSERT INTO customers (staff_id, name, mobile, sex, age, wx, remark, avatar, first_deal_time,
+         pinned, pinned_at, created_at, updated_at)
+       VALUES (@staffId, @name, @mobile, @sex, @age, @wx, @remark, @avatar, @firstDealTime,
+         @pinned, @pinnedAt, @createdAt, @createdAt)`,
+    ),
+    insertCustomerTag: db.prepare('INSERT INTO customer_tags (customer_id, position, tag) VALUES (?, ?, ?)'),
+    pin: db.prepare(
+      'UPDATE customers SET pinned = 1, pinned_at = ?, updated_at = ? WHERE id = ? AND pinned = 0',
+    ),
+    unpin: db.prepare(
+      'UPDATE customers SET pinned = 0, pinned_at = NULL, updated_at = ? WHERE id = ? AND pinned = 1',
+    ),
+
+    insertSeries: db.prepare(
+      'INSERT INTO reminder_series (customer_id, created_at, ended_at) VALUES (?, ?, ?)',
+    ),
+    endSeries: db.prepare('UPDATE reminder_series SET ended_at = ? WHERE id = ? AND ended_at IS NULL'),
+    endOpenReminders: db.prepare('UPDATE reminders SET status = 3 WHERE series_id = ? AND status = 1'),
+    reminder: db.prepare(
+      `SELECT ${reminderColumns} FROM ${ownedReminders} WHERE r.id = ? AND c.staff_id = ?`,
+    ),
+    remindersBetween: db.prepare(
+      `SELECT ${reminderColumns} FROM ${ownedReminders}
+       WHERE c.staff_id = ? AND r.time >= ? AND r.time < ? ORDER BY r.time, r.id`,
+    ),
+    openReminderBetween: db.prepare(
+      `SELECT 1 FROM ${ownedReminders}
+       WHERE c.staff_id = ? AND r.status = 1 AND r.time >= ? AND r.time < ? LIMIT 1`,
+    ),
+    insertReminder: db.prepare(
+      `INSERT INTO reminders (series_id, time, status, title, content, product, symptom, custom,
+         updatable, video_id, completed_at, created_at)
+       VALUES (@seriesId, @time, @status, @title, @content, @product, @symptom, @custom,
+         @updatable, @videoId, @completedAt, @now)`,
+    ),
+    completeReminder: db.prepare(
+      'UPDATE reminders SET status = 2, completed_at = ? WHERE id = ? AND status = 1',
+    ),
+    reopenReminder: db.prepare(
+      'UPDATE reminders SET status = 1, completed_at = NULL WHERE id = ? AND status = 2',
+    ),
   };
 }
 
 type Statements = ReturnType<typeof prepareStatements>;
+
+type Flag = 0 | 1;
+type StoredCustomer = Omit<CustomerRow, 'pinned'> & { pinned: Flag };
+type StoredReminder = Omit<ReminderRow, 'custom' | 'updatable'> & { custom: Flag; updatable: Flag };
+
+const customerOf = (row: StoredCustomer): CustomerRow => ({ ...row, pinned: row.pinned === 1 });
+const reminderOf = (row: StoredReminder): ReminderRow => ({
+  ...row,
+  custom: row.custom === 1,
+  updatable: row.updatable === 1,
+});
+const flag = (value: boolean): Flag => (value ? 1 : 0);
 
 export class Storage {
   private readonly db: Database.Database;
@@ -318,5 +505,97 @@ export class Storage {
 
   pruneCarrierTokens(before: number): void {
     this.sql.pruneCarrierTokens.run(before);
+  }
+
+  // Calendar: customers, reminder series and reminders. Every read and change names the
+  // staff member, so another member's ids find nothing.
+
+  isCalendarSeeded(staffId: number): boolean {
+    const row = this.sql.calendarSeeded.get(staffId) as { at: number | null } | undefined;
+    return row?.at !== null && row?.at !== undefined;
+  }
+
+  markCalendarSeeded(staffId: number, now: number): void {
+    this.sql.markCalendarSeeded.run(now, staffId);
+  }
+
+  /** The staff member's customers, pinned ones first. */
+  customersOf(staffId: number): CustomerRow[] {
+    return (this.sql.customersOfStaff.all(staffId) as StoredCustomer[]).map(customerOf);
+  }
+
+  findCustomer(staffId: number, id: number): CustomerRow | undefined {
+    const row = this.sql.customer.get(id, staffId) as StoredCustomer | undefined;
+    return row && customerOf(row);
+  }
+
+  /** The tags of every customer of the staff member, by customer id, each list in its stored order. */
+  customerTagsOf(staffId: number): Map<number, string[]> {
+    const tags = new Map<number, string[]>();
+    const rows = this.sql.tagsOfStaff.all(staffId) as { customerId: number; tag: string }[];
+    for (const { customerId, tag } of rows) {
+      const list = tags.get(customerId);
+      if (list) list.push(tag);
+      else tags.set(customerId, [tag]);
+    }
+    return tags;
+  }
+
+  insertCustomer(customer: NewCustomer): number {
+    return this.transaction(() => {
+      const { tags, ...fields } = customer;
+      const id = Number(
+        this.sql.insertCustomer.run({ ...fields, pinned: flag(fields.pinnedAt !== null) }).lastInsertRowid,
+      );
+      for (const [position, tag] of tags.entries()) this.sql.insertCustomerTag.run(id, position, tag);
+      return id;
+    });
+  }
+
+  /** Pins or unpins a customer; a customer already in that state keeps its pin time. */
+  setPinned(customerId: number, pinned: boolean, now: number): void {
+    if (pinned) this.sql.pin.run(now, now, customerId);
+    else this.sql.unpin.run(now, customerId);
+  }
+
+  insertSeries(customerId: number, createdAt: number, endedAt: number | null = null): number {
+    return Number(this.sql.insertSeries.run(customerId, createdAt, endedAt).lastInsertRowid);
+  }
+
+  findReminder(staffId: number, id: number): ReminderRow | undefined {
+    const row = this.sql.reminder.get(id, staffId) as StoredReminder | undefined;
+    return row && reminderOf(row);
+  }
+
+  /** The staff member's reminders due from `from` (inclusive) to `to` (exclusive), by time. */
+  remindersBetween(staffId: number, from: number, to: number): ReminderRow[] {
+    return (this.sql.remindersBetween.all(staffId, from, to) as StoredReminder[]).map(reminderOf);
+  }
+
+  hasOpenReminderBetween(staffId: number, from: number, to: number): boolean {
+    return this.sql.openReminderBetween.get(staffId, from, to) !== undefined;
+  }
+
+  insertReminder(reminder: NewReminder, now: number): number {
+    const values = { ...reminder, custom: flag(reminder.custom), updatable: flag(reminder.updatable), now };
+    return Number(this.sql.insertReminder.run(values).lastInsertRowid);
+  }
+
+  /** Marks an open reminder done; false when it was not open. */
+  completeReminder(id: number, now: number): boolean {
+    return this.sql.completeReminder.run(now, id).changes === 1;
+  }
+
+  /** Sets a done reminder back to open; false when it was not done. */
+  reopenReminder(id: number): boolean {
+    return this.sql.reopenReminder.run(id).changes === 1;
+  }
+
+  /** Ends a series: its open reminders become terminated, done ones stay done. */
+  endSeries(seriesId: number, now: number): void {
+    this.transaction(() => {
+      this.sql.endSeries.run(now, seriesId);
+      this.sql.endOpenReminders.run(seriesId);
+    });
   }
 }
