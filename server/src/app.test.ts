@@ -1,5 +1,4 @@
 import { assistantPaths } from './routes/assistant';
-import { calendarPaths } from './routes/calendar';
 import { customerPaths } from './routes/customers';
 import { post, signIn, startService, type TestService } from './test-kit';
 
@@ -106,7 +105,7 @@ describe('token check on /usr/', () => {
 
   it('answers every path of the areas not open yet with "功能暂未开放", behind the token check', async () => {
     const token = await signIn(service);
-    for (const { method, path } of [...assistantPaths, ...customerPaths, ...calendarPaths]) {
+    for (const { method, path } of [...assistantPaths, ...customerPaths]) {
       const url = `/usr/${path}`;
       const headers = { authorization: token, 'content-type': 'application/json' };
       const payload = method === 'POST' ? '{}' : undefined;

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { AccountService } from './account-service';
+import { CalendarService } from './calendar-service';
 import { createCarrierTokens } from './carrier-token';
 import { type Clock, systemClock } from './clock';
 import type { ServiceContext } from './context';
@@ -55,7 +56,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   // A fresh key per start: one-click tokens live two minutes, so none needs to survive a restart.
   const carrier = createCarrierTokens(randomBytes(32), clock);
   const account = new AccountService({ storage, clock, settings, log, tokens, carrier });
-  const context: ServiceContext = { storage, settings, clock, log, tokens, carrier, account };
+  const calendar = new CalendarService({ storage, clock, settings });
+  const context: ServiceContext = { storage, settings, clock, log, tokens, carrier, account, calendar };
 
   const app = Fastify({ logger: false });
   app.addHook('onClose', async () => storage.close());
@@ -96,7 +98,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   registerUpdateRoutes(app, context);
   registerAssistantRoutes(app);
   registerCustomerRoutes(app);
-  registerCalendarRoutes(app);
+  registerCalendarRoutes(app, context);
   registerH5Routes(app, context);
   registerHostRoutes(app, context);
   return app;

@@ -1,6 +1,7 @@
 // What the route modules share: the service's parts, made once per server.
 
 import type { AccountService } from './account-service';
+import type { CalendarService } from './calendar-service';
 import type { CarrierTokens } from './carrier-token';
 import type { Clock } from './clock';
 import type { ServiceLog } from './log';
@@ -16,6 +17,7 @@ export type ServiceContext = {
   tokens: SessionTokens;
   carrier: CarrierTokens;
   account: AccountService;
+  calendar: CalendarService;
 };
 
 declare module 'fastify' {

@@ -26,6 +26,20 @@ export const refusals = {
   badAuthorizationCode: { errCode: 1011, errMsg: '微信授权无效，请重新授权' },
   bindMismatch: { errCode: 1012, errMsg: '绑定信息不匹配' },
   alreadyBound: { errCode: 1013, errMsg: '该账号已绑定微信' },
+  badReminderId: { errCode: 1401, errMsg: '提醒编号无效' },
+  badCustomerId: { errCode: 1402, errMsg: '客户编号无效' },
+  badDays: { errCode: 1403, errMsg: '天数须为1到90之间的整数' },
+  reminderNotFound: { errCode: 1404, errMsg: '提醒不存在' },
+  customerNotFound: { errCode: 1405, errMsg: '客户不存在' },
+  badSince: { errCode: 1406, errMsg: '起始日期无效' },
+  badDirection: { errCode: 1407, errMsg: '加载方向无效' },
+  badNextTime: { errCode: 1408, errMsg: '下次提醒时间无效' },
+  missingNextTitle: { errCode: 1409, errMsg: '请填写下次服务内容' },
+  reminderDone: { errCode: 1410, errMsg: '该提醒已完成' },
+  reminderEnded: { errCode: 1411, errMsg: '该提醒已终止' },
+  notUpdatable: { errCode: 1412, errMsg: '该提醒不可撤销完成' },
+  reminderOpen: { errCode: 1413, errMsg: '该提醒尚未完成' },
+  seriesEnded: { errCode: 1414, errMsg: '本轮提醒已终止' },
 } as const satisfies Record<string, Refusal>;
 
 export function ok<T>(data: T): Envelope<T> {

@@ -18,7 +18,11 @@ export type TestService = {
   close(): Promise<void>;
 };
 
-export async function startService(settings: Partial<Settings> = {}): Promise<TestService> {
+/** A service on an in-memory database, or on `database` (a file) to see what survives a restart. */
+export async function startService(
+  settings: Partial<Settings> = {},
+  database = ':memory:',
+): Promise<TestService> {
   let now = START;
   const clock: TestClock = {
     now: () => now,
@@ -30,7 +34,7 @@ export async function startService(settings: Partial<Settings> = {}): Promise<Te
     },
   };
   const lines: string[] = [];
-  const app = await buildServer({ database: ':memory:', settings, clock, log: (line) => lines.push(line) });
+  const app = await buildServer({ database, settings, clock, log: (line) => lines.push(line) });
   return { app, clock, lines, close: () => app.close() };
 }
 
@@ -125,10 +129,10 @@ export function lastSmsCode(service: TestService, phone: string): string | undef
     ?.slice(prefix.length);
 }
 
-/** Signs the demo staff member in by SMS code and returns the token. */
-export async function signIn(service: TestService): Promise<string> {
-  await requestCode(service, DEMO_PHONE);
-  const reply = await signInByCode(service, DEMO_PHONE, lastSmsCode(service, DEMO_PHONE) ?? '');
+/** Signs a staff member (the demo one unless told) in by SMS code and returns the token. */
+export async function signIn(service: TestService, phone = DEMO_PHONE): Promise<string> {
+  await requestCode(service, phone);
+  const reply = await signInByCode(service, phone, lastSmsCode(service, phone) ?? '');
   const token = reply.json().data?.token?.value;
   if (typeof token !== 'string') throw new Error(`sign-in failed: ${reply.body}`);
   return token;

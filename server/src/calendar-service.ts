@@ -1,0 +1,232 @@
+// The service calendar: the view of a window of days with the staff member's customers
+// and reminders, and the changes the calendar makes (complete, undo, end a series, pin).
+// Every lookup goes through the signed-in staff member, so another member's ids are
+// answered as unknown and nothing of theirs changes.
+
+import {
+  type CalendarReminderRecord,
+  type CalendarViewRecord,
+  calendarCustomer,
+  calendarReminder,
+} from './calendar-records';
+import type { Clock } from './clock';
+import { failure, type Outcome, refusals, success } from './envelope';
+import type { JsonRecord } from './read-body';
+import type { Settings } from './settings';
+import type { Storage } from './storage';
+import { addDays, type CivilDate, civilDateOf, isRealDate, momentOf, startOfDate } from './zone-days';
+
+export const calendarLimits = {
+  /** Days of one view; the app asks for 15 or 30. */
+  maxDays: 90,
+} as const;
+
+// Moments beyond the year 9999 cannot be shown as dates.
+const LATEST_MOMENT = Date.UTC(9999, 0, 1);
+const MS_TEXT = /^\d{1,16}$/;
+const ID_TEXT = /^[1-9]\d{0,15}$/;
+const LOCAL_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})?$/;
+
+export type CalendarServiceDeps = { storage: Storage; clock: Clock; settings: Settings };
+
+/** A record id: a positive whole JSON number. */
+function readId(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
+}
+
+/** A record id given as query text. */
+function readIdText(value: unknown): number | null {
+  if (typeof value !== 'string' || !ID_TEXT.test(value)) return null;
+  return readId(Number(value));
+}
+
+function readMsText(value: string): number | null {
+  if (!MS_TEXT.test(value)) return null;
+  const ms = Number(value);
+  return ms <= LATEST_MOMENT ? ms : null;
+}
+
+/**
+ * An ISO 8601 date-time as the app sends it: a local time of the service's zone, unless
+ * the text carries its own zone designator.
+ */
+export function readDateTime(text: string, zone: string): number | null {
+  const match = LOCAL_DATE_TIME.exec(text);
+  if (!match) return null;
+  const [, y, mo, d, h, mi, s, fraction, designator] = match;
+  const date = { year: Number(y), month: Number(mo), day: Number(d) };
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = s === undefined ? 0 : Number(s);
+  if (date.year < 1970 || !isRealDate(date) || hour > 23 || minute > 59 || second > 59) return null;
+  const ms = fraction === undefined ? 0 : Number(fraction.padEnd(3, '0').slice(0, 3));
+  const wall = { ...date, hour, minute, second, ms };
+  if (designator === undefined) return momentOf(wall, zone);
+  const moment = momentOf(wall, 'UTC');
+  if (designator === 'Z') return moment;
+  const [, sign, oh, om] = /^([+-])(\d{2}):?(\d{2})$/.exec(designator) ?? [];
+  if (Number(oh) > 23 || Number(om) > 59) return null;
+  const offset = (Number(oh) * 60 + Number(om)) * 60_000;
+  return sign === '+' ? moment - offset : moment + offset;
+}
+
+export class CalendarService {
+  constructor(private readonly deps: CalendarServiceDeps) {}
+
+  private get zone(): string {
+    return this.deps.settings.timeZone;
+  }
+
+  private start(date: CivilDate): number {
+    return startOfDate(date, this.zone);
+  }
+
+  /**
+   * "reminder/getCalendarView": `days` days after "since" (or before it, going backwards),
+   * "since" itself excluded as the app holds it already. Without "since" the window starts
+   * today, or yesterday while a service of yesterday is still open, so that the app can
+   * point at it; going backwards without "since" it ends today.
+   */
+  view(staffId: number, body: JsonRecord): Outcome<CalendarViewRecord> {
+    const { storage, clock } = this.deps;
+    const { backwards, days, since } = body;
+    if (typeof backwards !== 'boolean') return failure(refusals.badDirection);
+    if (typeof days !== 'number' || !Number.isInteger(days) || days < 1 || days > calendarLimits.maxDays) {
+      return failure(refusals.badDays);
+    }
+    if (typeof since !== 'string') return failure(refusals.badSince);
+
+    const today = civilDateOf(clock.now(), this.zone);
+    let first: CivilDate;
+    if (since === '') {
+      if (backwards) {
+        first = addDays(today, 1 - days);
+      } else {
+        const yesterday = addDays(today, -1);
+        const open = storage.hasOpenReminderBetween(staffId, this.start(yesterday), this.start(today));
+        first = open ? yesterday : today;
+      }
+    } else {
+      const anchorMs = readMsText(since);
+      if (anchorMs === null) return failure(refusals.badSince);
+      const anchor = civilDateOf(anchorMs, this.zone);
+      first = addDays(anchor, backwards ? -days : 1);
+    }
+    const dates = Array.from({ length: days }, (_, i) => this.start(addDays(first, i)));
+    const end = this.start(addDays(first, days));
+
+    const tags = storage.customerTagsOf(staffId);
+    return success({
+      customers: storage.customersOf(staffId).map((c) => calendarCustomer(c, tags.get(c.id) ?? [])),
+      dates: dates.map(String),
+      reminders: storage.remindersBetween(staffId, dates[0], end).map(calendarReminder),
+      today: String(this.start(today)),
+    });
+  }
+
+  /** "reminder/get", by the query's "id". */
+  reminder(staffId: number, query: unknown): Outcome<CalendarReminderRecord> {
+    const id = readIdText(typeof query === 'object' && query !== null ? (query as JsonRecord).id : undefined);
+    if (id === null) return failure(refusals.badReminderId);
+    const reminder = this.deps.storage.findReminder(staffId, id);
+    return reminder ? success(calendarReminder(reminder)) : failure(refusals.reminderNotFound);
+  }
+
+  /**
+   * "reminder/complete": marks an open reminder done; with "nextReminderTime" and
+   * "nextReminderTitle" it also adds the next reminder to the same series and answers it
+   * as a list, otherwise it answers nothing.
+   */
+  complete(staffId: number, body: JsonRecord): Outcome<CalendarReminderRecord[] | null> {
+    const { storage, clock } = this.deps;
+    const id = readId(body.id);
+    if (id === null) return failure(refusals.badReminderId);
+    const { nextReminderTime, nextReminderTitle } = body;
+    const wantsNext = (nextReminderTime ?? null) !== null || (nextReminderTitle ?? null) !== null;
+    let next: { time: number; title: string } | null = null;
+    if (wantsNext) {
+      const time = typeof nextReminderTime === 'string' ? readDateTime(nextReminderTime, this.zone) : null;
+      if (time === null) return failure(refusals.badNextTime);
+      // Spaces alone are a content the app lets through; only nothing at all is refused.
+      if (typeof nextReminderTitle !== 'string' || nextReminderTitle === '') {
+        return failure(refusals.missingNextTitle);
+      }
+      next = { time, title: nextReminderTitle };
+    }
+
+    return storage.transaction(() => {
+      const reminder = storage.findReminder(staffId, id);
+      if (!reminder) return failure(refusals.reminderNotFound);
+      if (reminder.status === 2) return failure(refusals.reminderDone);
+      if (reminder.status === 3) return failure(refusals.reminderEnded);
+      const now = clock.now();
+      storage.completeReminder(id, now);
+      if (!next) return success(null);
+      const nextId = storage.insertReminder(
+        {
+          seriesId: reminder.seriesId,
+          time: next.time,
+          status: 1,
+          title: next.title,
+          content: next.title,
+          product: reminder.product,
+          symptom: reminder.symptom,
+          custom: reminder.custom,
+          updatable: reminder.updatable,
+          videoId: reminder.videoId,
+          completedAt: null,
+        },
+        now,
+      );
+      const created = storage.findReminder(staffId, nextId);
+      if (!created) throw new Error(`reminder ${nextId} vanished within its transaction`);
+      return success([calendarReminder(created)]);
+    });
+  }
+
+  /** "reminder/undoCompletion": sets a done reminder back to open, when it may be. */
+  undoCompletion(staffId: number, body: JsonRecord): Outcome<null> {
+    const { storage } = this.deps;
+    const id = readId(body.id);
+    if (id === null) return failure(refusals.badReminderId);
+    return storage.transaction(() => {
+      const reminder = storage.findReminder(staffId, id);
+      if (!reminder) return failure(refusals.reminderNotFound);
+      if (reminder.status === 1) return failure(refusals.reminderOpen);
+      if (reminder.status === 3) return failure(refusals.reminderEnded);
+      if (!reminder.updatable) return failure(refusals.notUpdatable);
+      // Reopening a service of an ended series would leave an open reminder nobody can end.
+      if (reminder.seriesEndedAt !== null) return failure(refusals.seriesEnded);
+      storage.reopenReminder(id);
+      return success(null);
+    });
+  }
+
+  /** "reminder/terminate": ends the series of an open reminder; its open reminders become terminated. */
+  terminate(staffId: number, body: JsonRecord): Outcome<null> {
+    const { storage, clock } = this.deps;
+    const id = readId(body.id);
+    if (id === null) return failure(refusals.badReminderId);
+    return storage.transaction(() => {
+      const reminder = storage.findReminder(staffId, id);
+      if (!reminder) return failure(refusals.reminderNotFound);
+      if (reminder.status === 2) return failure(refusals.reminderDone);
+      if (reminder.status === 3) return failure(refusals.reminderEnded);
+      storage.endSeries(reminder.seriesId, clock.now());
+      return success(null);
+    });
+  }
+
+  /** "customer/pin" and "customer/unpin"; pinning a pinned customer again changes nothing. */
+  setPinned(staffId: number, body: JsonRecord, pinned: boolean): Outcome<null> {
+    const { storage, clock } = this.deps;
+    const id = readId(body.id);
+    if (id === null) return failure(refusals.badCustomerId);
+    return storage.transaction(() => {
+      if (!storage.findCustomer(staffId, id)) return failure(refusals.customerNotFound);
+      storage.setPinned(id, pinned, clock.now());
+      return success(null);
+    });
+  }
+}
