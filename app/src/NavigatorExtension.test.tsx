@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { type ReactElement, useState } from 'react';
 import {
+  addBackInterceptor,
+  handleBackKey,
   Navigator,
   type NavigatorState,
   navigatorKey,
@@ -212,5 +214,127 @@ describe('smartPop', () => {
       { kind: 'call', id: 1, channel: 'native_channel', method: 'closeNativePage', args: null },
     ]);
     expect(pageOf('A')).toBeVisible();
+  });
+});
+
+describe('back interceptors', () => {
+  const depth = () => window.history.state?.kesNav?.depth;
+  const removals: (() => void)[] = [];
+  const intercept = (answer: () => boolean) => {
+    const remove = addBackInterceptor(answer);
+    removals.push(remove);
+    return remove;
+  };
+  afterEach(() => {
+    for (const remove of removals.splice(0)) remove();
+  });
+
+  it('a browser back at the first page reaches an interceptor for as long as it stays', async () => {
+    render(<Navigator initialPage={page('A')} />);
+    const asked = vi.fn(() => true);
+    let remove!: () => void;
+    act(() => {
+      remove = intercept(asked);
+    });
+    // One entry above the page's, so the back stays inside the app.
+    expect(depth()).toBe(1);
+
+    act(() => window.history.back());
+    await waitFor(() => expect(asked).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(depth()).toBe(1));
+    act(() => window.history.back());
+    await waitFor(() => expect(asked).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(depth()).toBe(1));
+    expect(pageOf('A')).toBeVisible();
+
+    // Gone: the extra entry goes with it, and pages push and pop as before.
+    act(() => remove());
+    await waitFor(() => expect(depth()).toBe(0));
+    act(() => {
+      void nav().push(page('B'));
+    });
+    expect(depth()).toBe(1);
+    act(() => window.history.back());
+    await gone('B');
+    expect(asked).toHaveBeenCalledTimes(2);
+  });
+
+  it('an interceptor that closes on back leaves the next back to the pages', async () => {
+    render(<Navigator initialPage={page('A')} />);
+    act(() => {
+      void nav().push(page('B'));
+    });
+    const closing = vi.fn(() => {
+      remove();
+      return true;
+    });
+    let remove!: () => void;
+    act(() => {
+      remove = intercept(closing);
+    });
+    expect(depth()).toBe(2);
+
+    act(() => window.history.back());
+    await waitFor(() => expect(closing).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(depth()).toBe(1));
+    expect(pageOf('B')).toBeVisible();
+
+    act(() => window.history.back());
+    await gone('B');
+    expect(closing).toHaveBeenCalledTimes(1);
+  });
+
+  it('an interceptor that declines lets the browser back pop the page, and stays in front', async () => {
+    render(<Navigator initialPage={page('A')} />);
+    act(() => {
+      void nav().push(page('B'));
+    });
+    const declining = vi.fn(() => false);
+    act(() => {
+      intercept(declining);
+    });
+    act(() => window.history.back());
+    await gone('B');
+    expect(declining).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(depth()).toBe(1));
+    expect(nav().canPop()).toBe(false);
+  });
+
+  it('the host back key asks the newest interceptor first, then the pages', async () => {
+    render(<Navigator initialPage={page('A')} />);
+    act(() => {
+      void nav().push(page('B'));
+    });
+    const order: string[] = [];
+    const older = vi.fn(() => {
+      order.push('older');
+      return true;
+    });
+    let removeNewer!: () => void;
+    let removeOlder!: () => void;
+    act(() => {
+      removeOlder = intercept(older);
+      removeNewer = intercept(() => {
+        order.push('newer');
+        return false;
+      });
+    });
+
+    expect(handleBackKey()).toBe(true);
+    expect(order).toEqual(['newer', 'older']);
+    expect(pageOf('B')).toBeVisible();
+
+    act(() => {
+      removeOlder();
+      removeNewer();
+    });
+    let popped!: boolean;
+    act(() => {
+      popped = handleBackKey();
+    });
+    expect(popped).toBe(true);
+    await gone('B');
+    expect(handleBackKey()).toBe(false);
+    expect(older).toHaveBeenCalledTimes(1);
   });
 });

@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { isRecord } from './plugins/host_contract';
+import { debugLog } from './utils/log';
 import { NativeBridge } from './utils/native_bridge';
 
 export interface PageRoute {
@@ -41,6 +42,52 @@ export function smartPop(): void {
   const state = navigatorKey.currentState;
   if (state?.canPop()) state.pop();
   else void NativeBridge.closeNativePage();
+}
+
+/** Answers true when it has handled the back key, so that nothing else acts on it. */
+export type BackInterceptor = () => boolean;
+
+// Newest last; a dialog opened over another one is asked first.
+const backInterceptors: { readonly intercept: BackInterceptor }[] = [];
+let attachedStack: PageStack | null = null;
+
+/**
+ * Lets a modal view (a dialog over the pages) take the back key before the page stack
+ * does, from the host's back key and the browser's back alike. While any interceptor is
+ * in place the browser history holds one entry above the top page's, so that a browser
+ * back at the first page still reaches the app. Returns the removal.
+ */
+export function addBackInterceptor(intercept: BackInterceptor): () => void {
+  const entry = { intercept };
+  backInterceptors.push(entry);
+  attachedStack?.historyChanged();
+  return () => {
+    const index = backInterceptors.indexOf(entry);
+    if (index < 0) return;
+    backInterceptors.splice(index, 1);
+    attachedStack?.historyChanged();
+  };
+}
+
+function hasBackInterceptors(): boolean {
+  return backInterceptors.length > 0;
+}
+
+function interceptBack(): boolean {
+  for (const { intercept } of [...backInterceptors].reverse()) {
+    try {
+      if (intercept()) return true;
+    } catch (error) {
+      debugLog('back interceptor failed: ', error);
+    }
+  }
+  return false;
+}
+
+/** The system back key: a modal view's, else a pop of the top page. False when nothing took it. */
+export function handleBackKey(): boolean {
+  if (interceptBack()) return true;
+  return navigatorKey.currentState?.pop() ?? false;
 }
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
@@ -148,13 +195,20 @@ class PageStack implements NavigatorState {
 
   attach(): () => void {
     key.currentState = this;
+    attachedStack = this;
     this.history.start();
     return () => {
       if (key.currentState === this) key.currentState = null;
+      if (attachedStack === this) attachedStack = null;
       this.history.stop();
       if (this.transitionTimer) clearTimeout(this.transitionTimer);
       this.transitionTimer = null;
     };
+  }
+
+  /** Back interceptors came or went: the history's extra entry follows them. */
+  historyChanged(): void {
+    this.history.sync();
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -250,9 +304,14 @@ class HistoryLink {
     this.guard = null;
   }
 
+  /** The top page's entry, and one more above it while a back interceptor is in place. */
+  private target(): number {
+    return this.stack.depth() + (hasBackInterceptors() ? 1 : 0);
+  }
+
   sync(): void {
     if (!this.started || this.traversing) return;
-    const target = this.stack.depth();
+    const target = this.target();
     if (this.depth > target) {
       this.traversing = true;
       this.guard = setTimeout(this.onTraversalLost, TRAVERSAL_GUARD_MS);
@@ -282,8 +341,8 @@ class HistoryLink {
     this.guard = null;
     if (!this.traversing) return;
     this.traversing = false;
-    // Take the entry we are on as the top page's, so later pushes and pops line up again.
-    this.depth = this.stack.depth();
+    // Take the entry we are on as the top one, so later pushes and pops line up again.
+    this.depth = this.target();
     this.write('replace', this.depth);
   };
 
@@ -300,8 +359,15 @@ class HistoryLink {
       this.sync();
       return;
     }
-    const target = this.stack.depth();
-    if (mark.depth < target) this.stack.backTo(mark.depth);
+    const target = this.target();
+    if (mark.depth < target) {
+      if (target > this.stack.depth()) {
+        // The back left the interceptors' entry: they are asked first; the history then
+        // follows what is left, the entry coming back while an interceptor remains.
+        if (!interceptBack()) this.stack.backTo(mark.depth - 1);
+        this.sync();
+      } else this.stack.backTo(mark.depth);
+    }
     // Forward again onto a page that is gone: step back to the top page's entry.
     else if (mark.depth > target) this.sync();
   };

@@ -1,6 +1,6 @@
 // The host's navigation calls on "kes/navigation": a route string to push, and the system
 // back key, answered false when no page was left to pop (the host then closes its screen).
-import { navigatorKey, type PageRoute } from '../NavigatorExtension';
+import { handleBackKey, navigatorKey, type PageRoute } from '../NavigatorExtension';
 import { type HandlerReply, registerHandler } from '../plugins/channel';
 import { APP_NAVIGATION_METHODS, CHANNELS, type ChannelValue } from '../plugins/host_contract';
 
@@ -23,7 +23,8 @@ function handle(
       return { kind: 'ok', value: true };
     }
     case APP_NAVIGATION_METHODS.popRoute:
-      return { kind: 'ok', value: navigatorKey.currentState?.pop() ?? false };
+      // An open dialog takes the key before the pages do.
+      return { kind: 'ok', value: handleBackKey() };
     default:
       return { kind: 'notImplemented' };
   }
