@@ -5,6 +5,11 @@ import { createStaticHandler } from './src/serve.ts';
 
 const appDist = fileURLToPath(new URL('../app/dist', import.meta.url));
 
+// The service plays the carrier of the one-click login; the journeys move it to another port.
+const servicePort = process.env.KES_SERVICE_PORT || '8787';
+const serviceUrl = process.env.KES_SERVICE_URL || `http://localhost:${servicePort}`;
+const demoPhone = process.env.KES_DEMO_PHONE || '13800138000';
+
 // In `vite` dev the app's last build is served at /app/, as serve.ts does for the built host.
 function serveAppBuild(): Plugin {
   const handler = createStaticHandler([{ prefix: '/app/', root: appDist }]);
@@ -22,6 +27,10 @@ function serveAppBuild(): Plugin {
 export default defineConfig({
   base: '/',
   plugins: [react(), serveAppBuild()],
+  define: {
+    'import.meta.env.KES_SERVICE_URL': JSON.stringify(serviceUrl),
+    'import.meta.env.KES_DEMO_PHONE': JSON.stringify(demoPhone),
+  },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

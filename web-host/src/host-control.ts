@@ -1,8 +1,16 @@
 // window.kesHost: the control surface through which journeys drive the host's screens
 // and read what the app asked of it. Every screen is also reachable by clicking.
-import type { ChannelValue, ReplyMessage } from '../../app/src/plugins/host_contract';
+import type { ChannelValue, LifecycleState, ReplyMessage } from '../../app/src/plugins/host_contract';
 import type { AppCall } from './app-link';
-import type { AppScreen, BackOutcome, HostSession, HostSheet, WebViewLayer } from './host-session';
+import type {
+  AppScreen,
+  BackOutcome,
+  BrowserScreen,
+  HostSession,
+  HostSheet,
+  OneClickScreen,
+  WebViewLayer,
+} from './host-session';
 
 /** A JSON-safe picture of the host, as `kesHost.state()` returns it. */
 export interface HostSnapshot {
@@ -19,6 +27,12 @@ export interface HostSnapshot {
   webViews: WebViewLayer[];
   /** The share or WeChat authorisation sheet shown, if any. */
   sheet: HostSheet | null;
+  /** The one-click login screen, if shown: the masked number, whether it is busy, its message. */
+  oneClick: OneClickScreen | null;
+  /** The browser screen, if shown. */
+  browser: BrowserScreen | null;
+  /** What the app was last told on "kes/lifecycle". */
+  lifecycle: LifecycleState;
   /** False when IndexedDB was unavailable and stored values last only until reload. */
   persistent: boolean;
 }
@@ -43,6 +57,16 @@ export interface HostSnapshot {
  *   closed it starts the app at that route instead and resolves null once the app is ready.
  * - `reopenApp()`: starts the closed app again as the page started it.
  * - `setReviewValue(v)`: stores the review-mode value ("shouldCheat"); null removes it.
+ * - `confirmOneClick()`: taps "本机号码一键登录": fetches a carrier token from the service, hands
+ *   it to the app's "get_token_to_login" and closes the screen once the app has answered.
+ *   Rejects when no one-click screen is shown, or when no token came (the screen stays and
+ *   shows why).
+ * - `closeOneClick()`: closes the one-click screen ("其他手机号登录"); false when none.
+ * - `closeBrowser()`: closes the browser screen; the app is told "resumed" unless something
+ *   else keeps it in the background. False when none is open.
+ * - `setVisibility(state)`: sends the app to the background ('paused') or brings it back
+ *   ('resumed', once nothing else such as the browser keeps it away); resolves when the app
+ *   has answered the "onStateChanged" it caused (at once when nothing changed).
  */
 export interface KesHostControl {
   ready(): Promise<void>;
@@ -57,6 +81,10 @@ export interface KesHostControl {
   pushRoute(route: string): Promise<ReplyMessage | null>;
   reopenApp(): void;
   setReviewValue(value: string | null): Promise<void>;
+  confirmOneClick(): Promise<void>;
+  closeOneClick(): boolean;
+  closeBrowser(): boolean;
+  setVisibility(state: LifecycleState): Promise<void>;
 }
 
 declare global {
@@ -79,6 +107,9 @@ export function createHostControl(session: HostSession): KesHostControl {
         appUrl: s.appUrl,
         webViews: s.webViews,
         sheet: s.sheet,
+        oneClick: s.oneClick,
+        browser: s.browser,
+        lifecycle: s.lifecycle,
         persistent: s.persistent,
       });
     },
@@ -90,5 +121,14 @@ export function createHostControl(session: HostSession): KesHostControl {
     pushRoute: (route) => session.pushRoute(route),
     reopenApp: () => session.reopenApp(),
     setReviewValue: (value) => session.save('reviewValue', value),
+    confirmOneClick: () => session.confirmOneClick(),
+    closeOneClick: () => session.closeOneClick(),
+    closeBrowser: () => session.closeBrowser(),
+    setVisibility: (state) => {
+      if (state !== 'paused' && state !== 'resumed') {
+        return Promise.reject(new Error(`not a lifecycle state: ${String(state)}`));
+      }
+      return session.setVisibility(state);
+    },
   };
 }

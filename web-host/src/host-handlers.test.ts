@@ -257,3 +257,44 @@ it('records every app call in order, answered or not', async () => {
     { channel: 'speech_recognition', method: 'initSDK', args: { appId: 'x' } },
   ]);
 });
+
+describe('the one-click login channel', () => {
+  it('offers one-click login, shows the screen with the masked number and closes it', async () => {
+    const { session, call } = setup();
+    expect(await call('login_recognition', 'init_login_sdk')).toEqual(ok(true));
+    expect(await call('login_recognition', 'one_click_login')).toEqual(ok(null));
+    expect(session.getState().oneClick).toEqual({ phone: '138****8000', busy: false, error: null });
+    expect(await call('login_recognition', 'closeController')).toEqual(ok(null));
+    expect(session.getState().oneClick).toBeNull();
+    // Closing what is not shown is no error: the app closes it blindly.
+    expect(await call('login_recognition', 'closeController')).toEqual(ok(null));
+  });
+});
+
+describe('the system browser', () => {
+  it('shows an http(s) address, replies true and keeps the app paused until closed', async () => {
+    const { session, call } = setup();
+    expect(
+      await call('kes/url_launcher', 'openUrl', { url: 'http://localhost:8787/h5/kes/download' }),
+    ).toEqual(ok(true));
+    expect(session.getState()).toMatchObject({
+      browser: { url: 'http://localhost:8787/h5/kes/download' },
+      lifecycle: 'paused',
+    });
+    expect(await call('kes/url_launcher', 'openUrl', { url: 'https://h5.test/b' })).toEqual(ok(true));
+    expect(session.getState().browser).toEqual({ url: 'https://h5.test/b' });
+    expect(session.closeBrowser()).toBe(true);
+    expect(session.getState()).toMatchObject({ browser: null, lifecycle: 'resumed' });
+  });
+
+  it.each<{ label: string; args: ChannelValue }>([
+    { label: 'a script address', args: { url: 'javascript:alert(1)' } },
+    { label: 'an app link', args: { url: 'pvn://kes/calendar' } },
+    { label: 'a relative path', args: { url: '/h5/kes/download' } },
+    { label: 'a bare string', args: 'https://h5.test/' },
+  ])('refuses $label and stays in the app', async ({ args }) => {
+    const { session, call } = setup();
+    expect(await call('kes/url_launcher', 'openUrl', args)).toMatchObject(invalid);
+    expect(session.getState()).toMatchObject({ browser: null, lifecycle: 'resumed' });
+  });
+});

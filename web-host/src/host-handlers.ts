@@ -5,7 +5,9 @@ import {
   type ChannelValue,
   DEVICE_INFO_METHODS,
   isRecord,
+  LOGIN_METHODS,
   NATIVE_METHODS,
+  URL_LAUNCHER_METHODS,
 } from '../../app/src/plugins/host_contract';
 import type { AppCall, CallHandler, HandlerOutcome, HostReply } from './app-link';
 import type { StoredKey, StoredState } from './host-store';
@@ -45,6 +47,11 @@ export interface HostActions {
   showShare(request: ShareRequest): void;
   requestWxAuth(): void;
   closeAppScreen(): void;
+  /** Shows the carrier's one-click login screen over the app. */
+  showOneClick(): void;
+  closeOneClick(): boolean;
+  /** Hands a web address to the "system browser". */
+  openBrowser(url: string): void;
 }
 
 export const DEVICE_FACTS = { device: 'web-host', release: '13', sdkInt: 33 } as const;
@@ -54,7 +61,21 @@ type MethodHandler = (args: ChannelValue, host: HostActions) => Promise<HandlerO
 
 const ok = (value: ChannelValue): HandlerOutcome => ({ reply: { kind: 'ok', value } });
 
-class ArgumentError extends Error {}
+/** A refusal with a channel error code; anything else a handler throws is a host fault. */
+export class HostFault extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+class ArgumentError extends HostFault {
+  constructor(message: string) {
+    super('INVALID_ARGUMENT', message);
+  }
+}
 
 function argMap(args: ChannelValue): Record<string, ChannelValue> {
   if (!isRecord(args)) throw new ArgumentError('the argument must be a map');
@@ -158,9 +179,30 @@ const deviceInfoHandlers: Record<string, MethodHandler> = {
   [DEVICE_INFO_METHODS.getAppInfo]: () => ok({ ...APP_FACTS }),
 };
 
+const loginHandlers: Record<string, MethodHandler> = {
+  [LOGIN_METHODS.initLoginSdk]: () => ok(true),
+  [LOGIN_METHODS.oneClickLogin]: (_args, host) => {
+    host.showOneClick();
+    return ok(null);
+  },
+  [LOGIN_METHODS.closeController]: (_args, host) => {
+    host.closeOneClick();
+    return ok(null);
+  },
+};
+
+const urlLauncherHandlers: Record<string, MethodHandler> = {
+  [URL_LAUNCHER_METHODS.openUrl]: (args, host) => {
+    host.openBrowser(webPageUrl(requiredString(argMap(args).url, '"url"')));
+    return ok(true);
+  },
+};
+
 const HANDLERS: Record<string, Record<string, MethodHandler>> = {
   [CHANNELS.native]: nativeHandlers,
   [CHANNELS.deviceInfo]: deviceInfoHandlers,
+  [CHANNELS.login]: loginHandlers,
+  [CHANNELS.urlLauncher]: urlLauncherHandlers,
 };
 
 const NOT_IMPLEMENTED: HostReply = { kind: 'notImplemented' };
@@ -176,11 +218,11 @@ export function createHostHandler(host: HostActions): CallHandler {
     try {
       return await handler(call.args, host);
     } catch (error) {
-      if (!(error instanceof ArgumentError)) throw error;
+      if (!(error instanceof HostFault)) throw error;
       return {
         reply: {
           kind: 'error',
-          error: { code: 'INVALID_ARGUMENT', message: `${call.method}: ${error.message}`, details: null },
+          error: { code: error.code, message: `${call.method}: ${error.message}`, details: null },
         },
       };
     }

@@ -4,6 +4,8 @@ import { useCallback, useState, useSyncExternalStore } from 'react';
 import type { HostSession } from './host-session';
 import { HostPanel } from './panel/host-panel';
 import { AppClosedScreen } from './screens/app-closed/app-closed-screen';
+import { BrowserScreen } from './screens/browser/browser-screen';
+import { OneClickScreen } from './screens/one-click/one-click-screen';
 import { ShareSheet } from './screens/share/share-sheet';
 import { WebViewScreen } from './screens/web-view/web-view-screen';
 import { WxAuthSheet } from './screens/wx-auth/wx-auth-sheet';
@@ -45,9 +47,17 @@ export function HostPage({ session }: HostPageProps) {
             onCancel={() => void session.cancelWxAuth().catch(() => {})}
           />
         )}
+        {state.oneClick && (
+          <OneClickScreen
+            screen={state.oneClick}
+            onConfirm={() => void session.confirmOneClick().catch(() => {})}
+            onClose={() => session.closeOneClick()}
+          />
+        )}
         {state.webViews.map((layer) => (
           <WebViewScreen key={layer.id} layer={layer} onBack={() => session.closeWebView()} />
         ))}
+        {state.browser && <BrowserScreen browser={state.browser} onClose={() => session.closeBrowser()} />}
       </div>
       <button
         type="button"

@@ -1,10 +1,10 @@
-import { HostSession } from './host-session';
+import { HostSession, type HostSessionOptions } from './host-session';
 import { createMemoryStore, loadStoredState } from './host-store';
 import { APP_ORIGIN, createFakeApp, settle } from './test-support/fake-app';
 
 let sessions: HostSession[] = [];
 
-async function setup(initialRoute: string | null = null) {
+async function setup(initialRoute: string | null = null, extra: Partial<HostSessionOptions> = {}) {
   const store = createMemoryStore();
   const session = new HostSession({
     store,
@@ -12,6 +12,7 @@ async function setup(initialRoute: string | null = null) {
     hostWindow: window,
     appOrigin: APP_ORIGIN,
     initialRoute,
+    ...extra,
   });
   sessions.push(session);
   const app = createFakeApp();
@@ -161,4 +162,104 @@ it('makes the device id once and keeps it', async () => {
   const again = await loadStoredState(store);
   expect(first.deviceId).toMatch(/^[0-9a-f]{16}$/);
   expect(again.deviceId).toBe(first.deviceId);
+});
+
+describe('one-click login', () => {
+  const settings = { serviceUrl: 'http://localhost:18787', demoPhone: '13912345678' };
+  const tokenReply = () => new Response('{"data":{"token":"carrier-1","expiresAt":"9"}}');
+
+  it('hands the carrier token to the app as a string, then closes the screen', async () => {
+    const fetchFn = vi.fn(async () => tokenReply());
+    const { session, app } = await setup(null, { settings, fetch: fetchFn });
+    app.answerWith(() => 'none');
+    await app.call('login_recognition', 'one_click_login');
+    expect(session.getState().oneClick?.phone).toBe('139****5678');
+
+    const confirmed = session.confirmOneClick();
+    const again = session.confirmOneClick();
+    await settle();
+    expect(session.getState().oneClick?.busy).toBe(true);
+    expect(fetchFn).toHaveBeenCalledTimes(1);
+    expect(fetchFn).toHaveBeenCalledWith('http://localhost:18787/host/carrier-token', expect.anything());
+    const [call] = app.hostCalls();
+    expect(call).toMatchObject({
+      channel: 'login_recognition',
+      method: 'get_token_to_login',
+      args: 'carrier-1',
+    });
+    // The screen stays up until the app has taken the token.
+    expect(session.getState().oneClick).not.toBeNull();
+    app.post({ kind: 'reply', id: call.id, ok: true, value: null });
+    await confirmed;
+    await again;
+    expect(session.getState().oneClick).toBeNull();
+  });
+
+  it('shows why when the service cannot be reached, keeps the screen and tells the app nothing', async () => {
+    const { session, app } = await setup(null, {
+      settings,
+      fetch: async () => Promise.reject(new TypeError('Failed to fetch')),
+    });
+    await app.call('login_recognition', 'one_click_login');
+    await expect(session.confirmOneClick()).rejects.toThrow('网络连接失败，请检查网络后重试');
+    expect(session.getState().oneClick).toEqual({
+      phone: '139****5678',
+      busy: false,
+      error: '网络连接失败，请检查网络后重试',
+    });
+    expect(app.hostCalls()).toEqual([]);
+  });
+
+  it('drops a token that arrives after the person left the screen', async () => {
+    let release: (response: Response) => void = () => {};
+    const { session, app } = await setup(null, {
+      settings,
+      fetch: () => new Promise<Response>((resolve) => (release = resolve)),
+    });
+    await app.call('login_recognition', 'one_click_login');
+    const confirmed = session.confirmOneClick();
+    await settle();
+    expect(await session.back()).toBe('closedOneClick');
+    release(tokenReply());
+    await expect(confirmed).rejects.toThrow(/closed/);
+    expect(app.hostCalls()).toEqual([]);
+  });
+
+  it('refuses to confirm when no screen is shown', async () => {
+    const { session } = await setup(null, { settings, fetch: async () => tokenReply() });
+    await expect(session.confirmOneClick()).rejects.toThrow(/not shown/);
+  });
+});
+
+describe('the app in the background', () => {
+  const lifecycleCalls = (app: ReturnType<typeof createFakeApp>) =>
+    app.hostCalls().flatMap((c) => (c.channel === 'kes/lifecycle' ? [c.args] : []));
+
+  it('stays paused while anything keeps it away and resumes once, when the last one goes', async () => {
+    const { session, app } = await setup();
+    await app.call('kes/url_launcher', 'openUrl', { url: 'https://h5.test/download' });
+    session.visibilityChanged(true);
+    session.visibilityChanged(false);
+    await settle();
+    expect(lifecycleCalls(app)).toEqual(['paused']);
+
+    await session.setVisibility('paused');
+    expect(await session.back()).toBe('closedBrowser');
+    await settle();
+    expect(lifecycleCalls(app)).toEqual(['paused']);
+    await session.setVisibility('resumed');
+    expect(lifecycleCalls(app)).toEqual(['paused', 'resumed']);
+    expect(session.getState().lifecycle).toBe('resumed');
+  });
+
+  it('the back key closes the browser before anything of the app', async () => {
+    const { session, app } = await setup();
+    void app.call('native_channel', 'openWebView', { url: 'https://h5.test/' });
+    await app.call('login_recognition', 'one_click_login');
+    await app.call('kes/url_launcher', 'openUrl', { url: 'https://h5.test/download' });
+    await settle();
+    expect(await session.back()).toBe('closedBrowser');
+    expect(await session.back()).toBe('closedWebView');
+    expect(await session.back()).toBe('closedOneClick');
+  });
 });

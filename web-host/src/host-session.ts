@@ -3,6 +3,7 @@
 // take on them. React renders snapshots of it; window.kesHost drives it.
 import {
   APP_LIFECYCLE_METHODS,
+  APP_LOGIN_METHODS,
   APP_NATIVE_METHODS,
   APP_NAVIGATION_METHODS,
   CHANNELS,
@@ -12,7 +13,9 @@ import {
 } from '../../app/src/plugins/host_contract';
 import { type AppCall, AppLink, type HandlerOutcome, type TrafficEntry } from './app-link';
 import { createHostHandler, type HostActions, type ShareRequest, type WebViewRequest } from './host-handlers';
+import { HOST_SETTINGS, type HostSettings } from './host-settings';
 import { type HostStore, randomHex, type StoredKey, type StoredState } from './host-store';
+import { type FetchLike, fetchCarrierToken, maskPhone, ONE_CLICK_ERRORS } from './one-click';
 import { appUrlFor } from './routes';
 
 export type AppScreen = 'open' | 'closed';
@@ -23,8 +26,27 @@ export interface WebViewLayer extends WebViewRequest {
 
 export type HostSheet = ShareRequest | { kind: 'wxAuth' };
 
+/** The carrier's one-click login screen. */
+export interface OneClickScreen {
+  /** The SIM's number, masked. */
+  phone: string;
+  /** True while the token is fetched and handed to the app. */
+  busy: boolean;
+  error: string | null;
+}
+
+/** The "system browser" that web addresses are handed to. */
+export interface BrowserScreen {
+  url: string;
+}
+
+/** What keeps the app in the background; it is resumed when none is left. */
+export type BackgroundReason = 'page' | 'browser' | 'control';
+
 export type BackOutcome =
+  | 'closedBrowser'
   | 'closedWebView'
+  | 'closedOneClick'
   | 'closedSheet'
   | 'popped'
   | 'closedApp'
@@ -45,6 +67,10 @@ export interface HostViewState {
   persistent: boolean;
   webViews: WebViewLayer[];
   sheet: HostSheet | null;
+  oneClick: OneClickScreen | null;
+  browser: BrowserScreen | null;
+  /** The lifecycle state the app was last told (or would be, once ready). */
+  lifecycle: LifecycleState;
   /** Newest first. */
   traffic: HostTraffic[];
 }
@@ -61,6 +87,9 @@ export interface HostSessionOptions {
   appOrigin: string;
   initialRoute: string | null;
   appEntry?: string;
+  settings?: HostSettings;
+  /** How the carrier token is fetched; the page's fetch by default. */
+  fetch?: FetchLike;
 }
 
 const TRAFFIC_KEPT = 100;
@@ -73,6 +102,10 @@ export class HostSession implements HostActions {
   private readonly webViewClosers = new Map<number, () => void>();
   private nextWebViewId = 1;
   private trafficSeq = 1;
+  private readonly background = new Set<BackgroundReason>();
+  // Counts one-click screens, so that a token fetched for a screen closed meanwhile is dropped.
+  private oneClickRun = 0;
+  private oneClickConfirm: Promise<void> | null = null;
   private readonly handle: (call: AppCall) => Promise<HandlerOutcome>;
 
   constructor(private readonly options: HostSessionOptions) {
@@ -85,6 +118,9 @@ export class HostSession implements HostActions {
       persistent: options.persistent ?? true,
       webViews: [],
       sheet: null,
+      oneClick: null,
+      browser: null,
+      lifecycle: 'resumed',
       traffic: [],
     };
     const handler = createHostHandler(this);
@@ -191,10 +227,81 @@ export class HostSession implements HostActions {
     this.link.close();
     for (const close of this.webViewClosers.values()) close();
     this.webViewClosers.clear();
-    this.update({ appScreen: 'closed', webViews: [], sheet: null });
+    this.oneClickRun++;
+    this.oneClickConfirm = null;
+    this.update({ appScreen: 'closed', webViews: [], sheet: null, oneClick: null });
+  }
+
+  showOneClick(): void {
+    // Shown again while up, it stays as it is (a confirmation may be under way).
+    if (this.state.oneClick) return;
+    this.oneClickRun++;
+    this.update({ oneClick: { phone: maskPhone(this.settings.demoPhone), busy: false, error: null } });
+  }
+
+  closeOneClick(): boolean {
+    if (!this.state.oneClick) return false;
+    this.oneClickRun++;
+    this.oneClickConfirm = null;
+    this.update({ oneClick: null });
+    return true;
+  }
+
+  openBrowser(url: string): void {
+    // A second address replaces the page shown, as a new tab would; the app stays paused.
+    this.update({ browser: { url } });
+    void this.setBackground('browser', true);
   }
 
   // --- host screens, driven by a person or a test
+
+  /**
+   * Fetches a carrier token for the SIM's number and hands it to the app's
+   * "get_token_to_login", then closes the screen. Rejects when no screen is shown, or when
+   * no token came (the screen then shows why and stays).
+   */
+  confirmOneClick(): Promise<void> {
+    if (!this.state.oneClick) return Promise.reject(new Error('the one-click login screen is not shown'));
+    // A second tap while the first is under way joins it.
+    this.oneClickConfirm ??= this.runOneClick(this.oneClickRun).finally(() => {
+      this.oneClickConfirm = null;
+    });
+    return this.oneClickConfirm;
+  }
+
+  private async runOneClick(run: number): Promise<void> {
+    const current = () => (this.oneClickRun === run ? this.state.oneClick : null);
+    const patch = (change: Partial<OneClickScreen>) => {
+      const screen = current();
+      if (screen) this.update({ oneClick: { ...screen, ...change } });
+    };
+    patch({ busy: true, error: null });
+    const result = await fetchCarrierToken(this.settings.serviceUrl, this.options.fetch);
+    if (!current()) throw new Error('the one-click login screen was closed');
+    if (result.kind !== 'ok') {
+      const message = ONE_CLICK_ERRORS[result.kind];
+      patch({ busy: false, error: message });
+      throw new Error(message);
+    }
+    try {
+      await this.link.call(CHANNELS.login, APP_LOGIN_METHODS.getTokenToLogin, result.token);
+    } finally {
+      if (current()) this.closeOneClick();
+    }
+  }
+
+  /** Closes the browser screen; the app comes back to the foreground. */
+  closeBrowser(): boolean {
+    if (!this.state.browser) return false;
+    this.update({ browser: null });
+    void this.setBackground('browser', false);
+    return true;
+  }
+
+  /** Drives the app's lifecycle by hand; it resumes only when nothing else keeps it away. */
+  setVisibility(state: LifecycleState): Promise<void> {
+    return this.setBackground('control', state === 'paused');
+  }
 
   /** Closes the topmost web view and only then lets its call be answered. */
   closeWebView(): boolean {
@@ -248,7 +355,9 @@ export class HostSession implements HostActions {
 
   /** The system back key: the topmost host screen first, then the app's own pages. */
   async back(): Promise<BackOutcome> {
+    if (this.closeBrowser()) return 'closedBrowser';
     if (this.closeWebView()) return 'closedWebView';
+    if (this.closeOneClick()) return 'closedOneClick';
     if (this.closeSheet()) return 'closedSheet';
     if (this.state.appScreen === 'closed') return 'nothing';
     const reply = await this.link.call(CHANNELS.navigation, APP_NAVIGATION_METHODS.popRoute, null);
@@ -277,8 +386,21 @@ export class HostSession implements HostActions {
 
   /** Tells the app that the host page was hidden or shown again. */
   visibilityChanged(hidden: boolean): void {
+    void this.setBackground('page', hidden);
+  }
+
+  /** Resolves once the app has answered the change it caused, if any. */
+  private async setBackground(reason: BackgroundReason, on: boolean): Promise<void> {
+    if (on) this.background.add(reason);
+    else this.background.delete(reason);
+    const next: LifecycleState = this.background.size > 0 ? 'paused' : 'resumed';
+    if (next === this.state.lifecycle) return;
+    this.update({ lifecycle: next });
     if (this.state.appScreen === 'closed') return;
-    const next: LifecycleState = hidden ? 'paused' : 'resumed';
-    void this.link.call(CHANNELS.lifecycle, APP_LIFECYCLE_METHODS.onStateChanged, next).catch(() => {});
+    await this.link.call(CHANNELS.lifecycle, APP_LIFECYCLE_METHODS.onStateChanged, next).catch(() => {});
+  }
+
+  private get settings(): HostSettings {
+    return this.options.settings ?? HOST_SETTINGS;
   }
 }

@@ -1,18 +1,11 @@
 // The host's own web view: a full-screen layer over the app, with a title bar and back
 // when the app asked for one, else a small floating back button.
 import type { WebViewLayer } from '../../host-session';
+import { BackIcon } from '../back-icon';
 
 export interface WebViewScreenProps {
   layer: WebViewLayer;
   onBack: () => void;
-}
-
-function BackIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-      <path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
-    </svg>
-  );
 }
 
 export function WebViewScreen({ layer, onBack }: WebViewScreenProps) {
