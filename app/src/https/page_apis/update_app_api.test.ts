@@ -93,7 +93,11 @@ describe('handleUpdateReply', () => {
       reply: new ResponseBean({ errCode: 1, errMsg: 'x', data: { newVersion: '9', deviceCode: 'dc-x' } }),
       outcome: 'none',
     },
-    { label: 'data that does not parse', reply: ok({ newVersion: 14, deviceCode: 'dc-x' }), outcome: 'failed' },
+    {
+      label: 'data that does not parse',
+      reply: ok({ newVersion: 14, deviceCode: 'dc-x' }),
+      outcome: 'failed',
+    },
   ])('shows nothing and stores nothing for $label', async ({ reply, outcome }) => {
     const shown = show();
     await expect(handleUpdateReply(reply, shown)).resolves.toBe(outcome);
