@@ -1,3 +1,6 @@
+// The route table first: the HTTP client reaches the pages through it, and the pages'
+// services derive from the service base, so loading the base first would meet a half-made one.
+import '../../mall_router';
 import { settings } from '../../constants/settings';
 import { CACHE_KEYS, CacheUtil } from '../../utils/cache_util';
 import { PreferenceStore } from '../../utils/preference_store';
