@@ -2,6 +2,7 @@
 // and read what the app asked of it. Every screen is also reachable by clicking.
 import type { ChannelValue, LifecycleState, ReplyMessage } from '../../app/src/plugins/host_contract';
 import type { AppCall } from './app-link';
+import type { CalendarRecord, EventRecord } from './device-calendar';
 import type {
   AppScreen,
   BackOutcome,
@@ -9,8 +10,16 @@ import type {
   HostSession,
   HostSheet,
   OneClickScreen,
+  SettingsScreen,
   WebViewLayer,
 } from './host-session';
+import {
+  isPermissionState,
+  type PermissionPrompt,
+  type PermissionState,
+  type PermissionStates,
+  type PromptChoice,
+} from './permissions';
 
 /** A JSON-safe picture of the host, as `kesHost.state()` returns it. */
 export interface HostSnapshot {
@@ -33,6 +42,16 @@ export interface HostSnapshot {
   browser: BrowserScreen | null;
   /** What the app was last told on "kes/lifecycle". */
   lifecycle: LifecycleState;
+  /** Stored permission states, by name. */
+  permissions: PermissionStates;
+  /** The permission prompt on screen, if any. */
+  permissionPrompt: PermissionPrompt | null;
+  /** The settings screen and its page, if shown. */
+  settings: SettingsScreen | null;
+  calendarViewer: boolean;
+  calendars: CalendarRecord[];
+  /** The app link the running app was started with (its "getInitialLink"). */
+  initialLink: string | null;
   /** False when IndexedDB was unavailable and stored values last only until reload. */
   persistent: boolean;
 }
@@ -67,6 +86,17 @@ export interface HostSnapshot {
  * - `setVisibility(state)`: sends the app to the background ('paused') or brings it back
  *   ('resumed', once nothing else such as the browser keeps it away); resolves when the app
  *   has answered the "onStateChanged" it caused (at once when nothing changed).
+ * - `answerPermission(choice)`: answers the permission prompt: 'allow' ("允许"), 'deny'
+ *   ("不允许") or 'denyForever' ("不再询问", offered after a first refusal); false when no prompt
+ *   is shown or the choice is not offered.
+ * - `setCalendarPermission(state)`: stores the calendar permission state ('granted', 'denied',
+ *   'permanentlyDenied' or 'undetermined'), as the settings screen does.
+ * - `openAppSettings()` / `closeSettings()`: the app's page of the system settings.
+ * - `openCalendarViewer()` / `closeCalendarViewer()`: the device calendar app.
+ * - `calendarEvents()`: every stored device calendar event, earliest first.
+ * - `openAppLink(url)`: hands an app link ("pvn://…") to the app on "kes/app_links"
+ *   "onAppLink" and resolves with its reply; a closed app is started with it as its initial
+ *   link instead (null once ready). Rejects for anything but an app link.
  */
 export interface KesHostControl {
   ready(): Promise<void>;
@@ -85,6 +115,14 @@ export interface KesHostControl {
   closeOneClick(): boolean;
   closeBrowser(): boolean;
   setVisibility(state: LifecycleState): Promise<void>;
+  answerPermission(choice: PromptChoice): Promise<boolean>;
+  setCalendarPermission(state: PermissionState): Promise<void>;
+  openAppSettings(): void;
+  closeSettings(): boolean;
+  openCalendarViewer(): void;
+  closeCalendarViewer(): boolean;
+  calendarEvents(): EventRecord[];
+  openAppLink(url: string): Promise<ReplyMessage | null>;
 }
 
 declare global {
@@ -110,6 +148,12 @@ export function createHostControl(session: HostSession): KesHostControl {
         oneClick: s.oneClick,
         browser: s.browser,
         lifecycle: s.lifecycle,
+        permissions: s.permissions,
+        permissionPrompt: s.permissionPrompt,
+        settings: s.settings,
+        calendarViewer: s.calendarViewer,
+        calendars: s.calendars,
+        initialLink: s.initialLink,
         persistent: s.persistent,
       });
     },
@@ -130,5 +174,17 @@ export function createHostControl(session: HostSession): KesHostControl {
       }
       return session.setVisibility(state);
     },
+    answerPermission: (choice) => session.answerPermission(choice),
+    setCalendarPermission: (state) => {
+      if (!isPermissionState(state))
+        return Promise.reject(new Error(`not a permission state: ${String(state)}`));
+      return session.setPermission('calendar', state);
+    },
+    openAppSettings: () => session.openAppSettings(),
+    closeSettings: () => session.closeSettings(),
+    openCalendarViewer: () => session.openCalendarViewer(),
+    closeCalendarViewer: () => session.closeCalendarViewer(),
+    calendarEvents: () => session.calendar.events(),
+    openAppLink: (url) => session.openAppLink(url),
   };
 }

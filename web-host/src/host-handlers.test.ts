@@ -298,3 +298,154 @@ describe('the system browser', () => {
     expect(session.getState()).toMatchObject({ browser: null, lifecycle: 'resumed' });
   });
 });
+
+describe('the device calendar channel', () => {
+  const APP_CALENDAR = { name: '岚舟服务日历', color: '0xff2196f3', accountName: 'kesto_service_account' };
+  const event = (calendarId: string) => ({
+    calendarId,
+    title: '今天有服务待完成，快来看看吧～',
+    start: 1_797_726_600_000,
+    end: 1_797_730_200_000,
+    timeZone: 'Asia/Shanghai',
+    allDay: false,
+    availability: 'busy',
+    alarmMinutesBefore: [5],
+    url: 'pvn://kes/calendar',
+    description: '• 回访\n',
+  });
+
+  it.each<{ method: string; args: ChannelValue }>([
+    { method: 'listCalendars', args: null },
+    { method: 'createCalendar', args: APP_CALENDAR },
+    { method: 'listEvents', args: { calendarId: 'c', start: 0, end: 1 } },
+    { method: 'deleteEvent', args: { calendarId: 'c', eventId: 'e' } },
+    { method: 'createEvent', args: event('c') },
+  ])('$method without calendar access is PERMISSION_DENIED and asks nobody', async ({ method, args }) => {
+    const { session, call } = setup();
+    expect(await call('kes/device_calendar', method, args)).toMatchObject({
+      kind: 'error',
+      error: { code: 'PERMISSION_DENIED' },
+    });
+    expect(session.getState().permissionPrompt).toBeNull();
+    expect(session.calendar.calendars()).toEqual([]);
+  });
+
+  it('hasPermission answers the stored state without a prompt; requestPermission asks', async () => {
+    const { session, call } = setup();
+    expect(await call('kes/device_calendar', 'hasPermission')).toEqual(ok(false));
+    expect(session.getState().permissionPrompt).toBeNull();
+
+    const asked = call('kes/device_calendar', 'requestPermission');
+    await settle();
+    expect(session.getState().permissionPrompt).toEqual({ permission: 'calendar', offerNeverAsk: false });
+    await session.answerPermission('allow');
+    expect(await asked).toEqual(ok(true));
+    expect(await call('kes/device_calendar', 'hasPermission')).toEqual(ok(true));
+    expect(await call('kes/device_calendar', 'requestPermission')).toEqual(ok(true));
+  });
+
+  it('serves a whole sync: find or create the calendar, list, delete and write events', async () => {
+    const { session, call } = setup();
+    await session.setPermission('calendar', 'granted');
+    expect(await call('kes/device_calendar', 'listCalendars')).toEqual(ok([]));
+    const created = await call('kes/device_calendar', 'createCalendar', APP_CALENDAR);
+    const calendarId = (created as { value: string }).value;
+    expect(calendarId).toMatch(/\S/);
+    expect(await call('kes/device_calendar', 'listCalendars')).toEqual(
+      ok([{ id: calendarId, ...APP_CALENDAR }]),
+    );
+
+    const written = await call('kes/device_calendar', 'createEvent', event(calendarId));
+    const eventId = (written as { value: string }).value;
+    const range = { calendarId, start: 1_797_700_000_000, end: 1_805_000_000_000 };
+    expect(await call('kes/device_calendar', 'listEvents', range)).toEqual(
+      ok([{ ...event(calendarId), eventId }]),
+    );
+    expect(await call('kes/device_calendar', 'deleteEvent', { calendarId, eventId })).toEqual(ok(true));
+    expect(await call('kes/device_calendar', 'deleteEvent', { calendarId, eventId })).toEqual(ok(false));
+    expect(await call('kes/device_calendar', 'listEvents', range)).toEqual(ok([]));
+  });
+
+  it.each<{ label: string; method: string; args: ChannelValue; code: string }>([
+    {
+      label: 'a range with a time as text',
+      method: 'listEvents',
+      args: { calendarId: 'c', start: '0', end: 1 },
+      code: 'INVALID_ARGS',
+    },
+    {
+      label: 'an unknown calendar',
+      method: 'listEvents',
+      args: { calendarId: 'gone', start: 0, end: 1 },
+      code: 'NOT_FOUND',
+    },
+    {
+      label: 'a delete without an event id',
+      method: 'deleteEvent',
+      args: { calendarId: 'c' },
+      code: 'INVALID_ARGS',
+    },
+  ])('refuses $label with $code', async ({ method, args, code }) => {
+    const { session, call } = setup();
+    await session.setPermission('calendar', 'granted');
+    expect(await call('kes/device_calendar', method, args)).toMatchObject({ kind: 'error', error: { code } });
+  });
+});
+
+describe('the permissions channel', () => {
+  it('checks, asks, and after a refusal for good answers at once', async () => {
+    const { session, call } = setup();
+    const calendar = { permission: 'calendar' };
+    expect(await call('kes/permissions', 'check', calendar)).toEqual(ok('undetermined'));
+
+    const first = call('kes/permissions', 'request', calendar);
+    await settle();
+    await session.answerPermission('deny');
+    expect(await first).toEqual(ok('denied'));
+    expect(await call('kes/permissions', 'check', calendar)).toEqual(ok('denied'));
+
+    const second = call('kes/permissions', 'request', calendar);
+    await settle();
+    expect(session.getState().permissionPrompt?.offerNeverAsk).toBe(true);
+    await session.answerPermission('denyForever');
+    expect(await second).toEqual(ok('permanentlyDenied'));
+
+    expect(await call('kes/permissions', 'request', calendar)).toEqual(ok('permanentlyDenied'));
+    expect(session.getState().permissionPrompt).toBeNull();
+    // The device calendar reads the same state.
+    expect(await call('kes/device_calendar', 'requestPermission')).toEqual(ok(false));
+  });
+
+  it.each<{ label: string; method: string; args: ChannelValue; reply: object }>([
+    {
+      label: 'a permission this host does not serve',
+      method: 'check',
+      args: { permission: 'microphone' },
+      reply: { kind: 'notImplemented' },
+    },
+    {
+      label: 'a request for one either',
+      method: 'request',
+      args: { permission: 'toString' },
+      reply: { kind: 'notImplemented' },
+    },
+    { label: 'no permission name', method: 'check', args: {}, reply: invalid },
+    { label: 'a bare name', method: 'request', args: 'calendar', reply: invalid },
+  ])('answers $label', async ({ method, args, reply }) => {
+    const { call } = setup();
+    expect(await call('kes/permissions', method, args)).toMatchObject(reply);
+  });
+
+  it('openAppSettings shows the app info page and replies true', async () => {
+    const { session, call } = setup();
+    expect(await call('kes/permissions', 'openAppSettings')).toEqual(ok(true));
+    expect(session.getState()).toMatchObject({ settings: { page: 'info' }, lifecycle: 'paused' });
+  });
+});
+
+describe('the app links channel', () => {
+  it('getInitialLink answers null for an ordinary start', async () => {
+    const { call } = setup();
+    expect(await call('kes/app_links', 'getInitialLink')).toEqual(ok(null));
+  });
+});

@@ -10,7 +10,18 @@ import {
   URL_LAUNCHER_METHODS,
 } from '../../app/src/plugins/host_contract';
 import type { AppCall, CallHandler, HandlerOutcome, HostReply } from './app-link';
+import { APP_LINKS_CHANNEL, APP_LINKS_METHODS } from './app-links';
+import {
+  CALENDAR_ERRORS,
+  calendarToChannel,
+  DEVICE_CALENDAR_CHANNEL,
+  DEVICE_CALENDAR_METHODS,
+  type DeviceCalendar,
+  eventToChannel,
+} from './device-calendar';
+import { HostFault } from './host-fault';
 import type { StoredKey, StoredState } from './host-store';
+import { isPermissionName, type PermissionName, type Permissions } from './permissions';
 
 export type ShareMethod =
   | 'shareImageToFriendQ'
@@ -52,6 +63,12 @@ export interface HostActions {
   closeOneClick(): boolean;
   /** Hands a web address to the "system browser". */
   openBrowser(url: string): void;
+  readonly permissions: Permissions;
+  readonly calendar: DeviceCalendar;
+  /** Shows the app's page of the system settings. */
+  openAppSettings(): void;
+  /** The app link that started the running app, if any. */
+  initialLink(): string | null;
 }
 
 export const DEVICE_FACTS = { device: 'web-host', release: '13', sdkInt: 33 } as const;
@@ -60,16 +77,6 @@ export const APP_FACTS = { version: '1.0.13', buildNumber: '13' } as const;
 type MethodHandler = (args: ChannelValue, host: HostActions) => Promise<HandlerOutcome> | HandlerOutcome;
 
 const ok = (value: ChannelValue): HandlerOutcome => ({ reply: { kind: 'ok', value } });
-
-/** A refusal with a channel error code; anything else a handler throws is a host fault. */
-export class HostFault extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 class ArgumentError extends HostFault {
   constructor(message: string) {
@@ -198,11 +205,81 @@ const urlLauncherHandlers: Record<string, MethodHandler> = {
   },
 };
 
+export const PERMISSIONS_CHANNEL = 'kes/permissions';
+
+export const PERMISSIONS_METHODS = {
+  check: 'check',
+  request: 'request',
+  openAppSettings: 'openAppSettings',
+} as const;
+
+/** The permission asked about; null for a name this host does not serve (answered not implemented). */
+function permissionArg(args: ChannelValue): PermissionName | null {
+  const name = requiredString(argMap(args).permission, '"permission"');
+  return isPermissionName(name) ? name : null;
+}
+
+const NOT_SERVED: HandlerOutcome = { reply: { kind: 'notImplemented' } };
+
+const permissionHandlers: Record<string, MethodHandler> = {
+  [PERMISSIONS_METHODS.check]: (args, host) => {
+    const name = permissionArg(args);
+    return name ? ok(host.permissions.state(name)) : NOT_SERVED;
+  },
+  // Waits for the person's answer to the prompt, however long it takes.
+  [PERMISSIONS_METHODS.request]: async (args, host) => {
+    const name = permissionArg(args);
+    return name ? ok(await host.permissions.request(name)) : NOT_SERVED;
+  },
+  [PERMISSIONS_METHODS.openAppSettings]: (_args, host) => {
+    host.openAppSettings();
+    return ok(true);
+  },
+};
+
+function withCalendarAccess(handler: MethodHandler): MethodHandler {
+  return (args, host) => {
+    if (host.permissions.state('calendar') !== 'granted') {
+      throw new HostFault(CALENDAR_ERRORS.permissionDenied, 'calendar access is not granted');
+    }
+    return handler(args, host);
+  };
+}
+
+const deviceCalendarHandlers: Record<string, MethodHandler> = {
+  [DEVICE_CALENDAR_METHODS.hasPermission]: (_args, host) =>
+    ok(host.permissions.state('calendar') === 'granted'),
+  [DEVICE_CALENDAR_METHODS.requestPermission]: async (_args, host) =>
+    ok((await host.permissions.request('calendar')) === 'granted'),
+  [DEVICE_CALENDAR_METHODS.listCalendars]: withCalendarAccess((_args, host) =>
+    ok(host.calendar.calendars().map(calendarToChannel)),
+  ),
+  [DEVICE_CALENDAR_METHODS.createCalendar]: withCalendarAccess(async (args, host) =>
+    ok(await host.calendar.createCalendar(args)),
+  ),
+  [DEVICE_CALENDAR_METHODS.listEvents]: withCalendarAccess((args, host) =>
+    ok(host.calendar.listEvents(args).map(eventToChannel)),
+  ),
+  [DEVICE_CALENDAR_METHODS.deleteEvent]: withCalendarAccess(async (args, host) =>
+    ok(await host.calendar.deleteEvent(args)),
+  ),
+  [DEVICE_CALENDAR_METHODS.createEvent]: withCalendarAccess(async (args, host) =>
+    ok(await host.calendar.createEvent(args)),
+  ),
+};
+
+const appLinkHandlers: Record<string, MethodHandler> = {
+  [APP_LINKS_METHODS.getInitialLink]: (_args, host) => ok(host.initialLink()),
+};
+
 const HANDLERS: Record<string, Record<string, MethodHandler>> = {
   [CHANNELS.native]: nativeHandlers,
   [CHANNELS.deviceInfo]: deviceInfoHandlers,
   [CHANNELS.login]: loginHandlers,
   [CHANNELS.urlLauncher]: urlLauncherHandlers,
+  [PERMISSIONS_CHANNEL]: permissionHandlers,
+  [DEVICE_CALENDAR_CHANNEL]: deviceCalendarHandlers,
+  [APP_LINKS_CHANNEL]: appLinkHandlers,
 };
 
 const NOT_IMPLEMENTED: HostReply = { kind: 'notImplemented' };

@@ -5,7 +5,10 @@ import type { HostSession } from './host-session';
 import { HostPanel } from './panel/host-panel';
 import { AppClosedScreen } from './screens/app-closed/app-closed-screen';
 import { BrowserScreen } from './screens/browser/browser-screen';
+import { CalendarViewer } from './screens/calendar-viewer/calendar-viewer';
 import { OneClickScreen } from './screens/one-click/one-click-screen';
+import { PermissionPrompt } from './screens/permissions/permission-prompt';
+import { SettingsScreen } from './screens/settings/settings-screen';
 import { ShareSheet } from './screens/share/share-sheet';
 import { WebViewScreen } from './screens/web-view/web-view-screen';
 import { WxAuthSheet } from './screens/wx-auth/wx-auth-sheet';
@@ -58,6 +61,29 @@ export function HostPage({ session }: HostPageProps) {
           <WebViewScreen key={layer.id} layer={layer} onBack={() => session.closeWebView()} />
         ))}
         {state.browser && <BrowserScreen browser={state.browser} onClose={() => session.closeBrowser()} />}
+        {state.calendarViewer && (
+          <CalendarViewer
+            calendars={state.calendars}
+            events={state.calendarEvents}
+            onClose={() => session.closeCalendarViewer()}
+            onOpenLink={(url) => void session.openEventLink(url).catch(() => {})}
+          />
+        )}
+        {state.settings && (
+          <SettingsScreen
+            screen={state.settings}
+            permissions={state.permissions}
+            onBack={() => session.settingsBack()}
+            onOpenPermissions={() => session.showSettingsPage('permissions')}
+            onToggle={(name, granted) => void session.setPermission(name, granted ? 'granted' : 'denied')}
+          />
+        )}
+        {state.permissionPrompt && (
+          <PermissionPrompt
+            prompt={state.permissionPrompt}
+            onAnswer={(choice) => void session.answerPermission(choice)}
+          />
+        )}
       </div>
       <button
         type="button"

@@ -263,3 +263,94 @@ describe('the app in the background', () => {
     expect(await session.back()).toBe('closedOneClick');
   });
 });
+
+describe('app links', () => {
+  const lifecycleAndLinks = (app: ReturnType<typeof createFakeApp>) =>
+    app
+      .hostCalls()
+      .filter((c) => c.channel === 'kes/app_links' || c.channel === 'kes/lifecycle')
+      .map((c) => [c.method, c.args]);
+
+  it("an event's app link closes the calendar and reaches the app before it resumes", async () => {
+    const { session, app } = await setup();
+    session.openCalendarViewer();
+    const delivered = session.openEventLink('pvn://kes/calendar');
+    await expect(delivered).resolves.toMatchObject({ ok: true });
+    await settle();
+    expect(session.getState()).toMatchObject({ calendarViewer: false, lifecycle: 'resumed' });
+    expect(lifecycleAndLinks(app)).toEqual([
+      ['onStateChanged', 'paused'],
+      ['onAppLink', { url: 'pvn://kes/calendar' }],
+      ['onStateChanged', 'resumed'],
+    ]);
+  });
+
+  it("an event's web address goes to the browser, the calendar stays", async () => {
+    const { session, app } = await setup();
+    session.openCalendarViewer();
+    await session.openEventLink('https://h5.test/kes/remind/detail?date=1');
+    expect(session.getState()).toMatchObject({
+      calendarViewer: true,
+      browser: { url: 'https://h5.test/kes/remind/detail?date=1' },
+    });
+    expect(lifecycleAndLinks(app)).toEqual([['onStateChanged', 'paused']]);
+  });
+
+  it('starts a closed app with the link, which getInitialLink then answers; a plain restart has none', async () => {
+    const { session } = await setup();
+    session.closeAppScreen();
+    const started = session.openAppLink('pvn://kes/calendar?id=3');
+    await settle();
+    expect(session.getState()).toMatchObject({ appScreen: 'open', initialLink: 'pvn://kes/calendar?id=3' });
+    const next = createFakeApp();
+    session.attachAppFrame(next.frame);
+    expect(await next.call('kes/app_links', 'getInitialLink')).toMatchObject({
+      value: 'pvn://kes/calendar?id=3',
+    });
+    next.ready();
+    await expect(started).resolves.toBeNull();
+    expect(next.hostCalls()).toEqual([]);
+
+    session.closeAppScreen();
+    session.reopenApp();
+    expect(session.getState().initialLink).toBeNull();
+  });
+
+  it('refuses anything but a link of the app', async () => {
+    const { session, app } = await setup();
+    await expect(session.openAppLink('https://h5.test/')).rejects.toThrow(/not a link of the app/);
+    await expect(session.openAppLink('javascript:alert(1)')).rejects.toThrow(/not a link of the app/);
+    expect(app.hostCalls()).toEqual([]);
+  });
+});
+
+describe('the system settings', () => {
+  it('goes info → permissions and back out; the app is paused meanwhile and a switch changes the state', async () => {
+    const { session, app } = await setup();
+    await app.call('kes/permissions', 'openAppSettings');
+    session.showSettingsPage('permissions');
+    await session.setPermission('calendar', 'granted');
+    expect(await app.call('kes/device_calendar', 'hasPermission')).toMatchObject({ value: true });
+
+    expect(await session.back()).toBe('closedSettings');
+    expect(session.getState().settings).toEqual({ page: 'info' });
+    expect(await session.back()).toBe('closedSettings');
+    await settle();
+    expect(session.getState().settings).toBeNull();
+    expect(app.hostCalls().map((c) => c.args)).toEqual(['paused', 'resumed']);
+  });
+
+  it('a prompt is closed without a choice when the app screen closes, and by the back key', async () => {
+    const { session, app } = await setup();
+    const asked = app.call('kes/device_calendar', 'requestPermission');
+    await settle();
+    expect(await session.back()).toBe('closedPermissionPrompt');
+    await expect(asked).resolves.toMatchObject({ value: false });
+    expect(session.getState().permissions.calendar).toBe('undetermined');
+
+    void app.call('kes/permissions', 'request', { permission: 'calendar' });
+    await settle();
+    session.closeAppScreen();
+    expect(session.getState().permissionPrompt).toBeNull();
+  });
+});

@@ -12,10 +12,30 @@ import {
   type ReplyMessage,
 } from '../../app/src/plugins/host_contract';
 import { type AppCall, AppLink, type HandlerOutcome, type TrafficEntry } from './app-link';
+import { APP_LINKS_APP_METHODS, APP_LINKS_CHANNEL, isAppLink } from './app-links';
+import {
+  type CalendarData,
+  type CalendarRecord,
+  type CalendarStore,
+  createMemoryCalendarStore,
+  DeviceCalendar,
+  type EventRecord,
+} from './device-calendar';
 import { createHostHandler, type HostActions, type ShareRequest, type WebViewRequest } from './host-handlers';
 import { HOST_SETTINGS, type HostSettings } from './host-settings';
 import { type HostStore, randomHex, type StoredKey, type StoredState } from './host-store';
 import { type FetchLike, fetchCarrierToken, maskPhone, ONE_CLICK_ERRORS } from './one-click';
+import {
+  createMemoryPermissionStore,
+  PERMISSION_NAMES,
+  type PermissionName,
+  type PermissionPrompt,
+  type PermissionState,
+  type PermissionStates,
+  type PermissionStore,
+  Permissions,
+  type PromptChoice,
+} from './permissions';
 import { appUrlFor } from './routes';
 
 export type AppScreen = 'open' | 'closed';
@@ -40,10 +60,18 @@ export interface BrowserScreen {
   url: string;
 }
 
-/** What keeps the app in the background; it is resumed when none is left. */
-export type BackgroundReason = 'page' | 'browser' | 'control';
+/** The system settings of the app: its info page, or its permissions. */
+export interface SettingsScreen {
+  page: 'info' | 'permissions';
+}
+
+/** What keeps the app in the background (another app in front, the page hidden, a test). */
+export type BackgroundReason = 'page' | 'browser' | 'settings' | 'calendarViewer' | 'control';
 
 export type BackOutcome =
+  | 'closedPermissionPrompt'
+  | 'closedSettings'
+  | 'closedCalendarViewer'
   | 'closedBrowser'
   | 'closedWebView'
   | 'closedOneClick'
@@ -71,6 +99,15 @@ export interface HostViewState {
   browser: BrowserScreen | null;
   /** The lifecycle state the app was last told (or would be, once ready). */
   lifecycle: LifecycleState;
+  permissions: PermissionStates;
+  permissionPrompt: PermissionPrompt | null;
+  settings: SettingsScreen | null;
+  calendarViewer: boolean;
+  calendars: CalendarRecord[];
+  /** Every device calendar event, earliest first. */
+  calendarEvents: EventRecord[];
+  /** The app link the running app was started with, if any. */
+  initialLink: string | null;
   /** Newest first. */
   traffic: HostTraffic[];
 }
@@ -86,7 +123,13 @@ export interface HostSessionOptions {
   hostWindow: Window;
   appOrigin: string;
   initialRoute: string | null;
+  /** The app link the page started the app with (`/?link=`). */
+  initialLink?: string | null;
   appEntry?: string;
+  permissionStore?: PermissionStore;
+  permissionStates?: PermissionStates;
+  calendarStore?: CalendarStore;
+  calendarData?: CalendarData;
   settings?: HostSettings;
   /** How the carrier token is fetched; the page's fetch by default. */
   fetch?: FetchLike;
@@ -94,8 +137,14 @@ export interface HostSessionOptions {
 
 const TRAFFIC_KEPT = 100;
 
+const NOT_ASKED = Object.fromEntries(
+  PERMISSION_NAMES.map((name) => [name, 'undetermined']),
+) as PermissionStates;
+
 export class HostSession implements HostActions {
   readonly link: AppLink;
+  readonly permissions: Permissions;
+  readonly calendar: DeviceCalendar;
   private state: HostViewState;
   private readonly listeners = new Set<() => void>();
   private readonly received: AppCall[] = [];
@@ -121,7 +170,33 @@ export class HostSession implements HostActions {
       oneClick: null,
       browser: null,
       lifecycle: 'resumed',
+      permissions: { ...(options.permissionStates ?? NOT_ASKED) },
+      permissionPrompt: null,
+      settings: null,
+      calendarViewer: false,
+      calendars: [],
+      calendarEvents: [],
+      initialLink: options.initialLink ?? null,
       traffic: [],
+    };
+    this.permissions = new Permissions(
+      options.permissionStore ?? createMemoryPermissionStore(),
+      this.state.permissions,
+      () =>
+        this.update({
+          permissions: this.permissions.all(),
+          permissionPrompt: this.permissions.prompt(),
+        }),
+    );
+    this.calendar = new DeviceCalendar(
+      options.calendarStore ?? createMemoryCalendarStore(),
+      options.calendarData,
+      () => this.update({ calendars: this.calendar.calendars(), calendarEvents: this.calendar.events() }),
+    );
+    this.state = {
+      ...this.state,
+      calendars: this.calendar.calendars(),
+      calendarEvents: this.calendar.events(),
     };
     const handler = createHostHandler(this);
     this.handle = async (call) => {
@@ -229,6 +304,8 @@ export class HostSession implements HostActions {
     this.webViewClosers.clear();
     this.oneClickRun++;
     this.oneClickConfirm = null;
+    // Prompts belong to the app that asked; the system closes them with it.
+    this.permissions.dismissAll();
     this.update({ appScreen: 'closed', webViews: [], sheet: null, oneClick: null });
   }
 
@@ -245,6 +322,16 @@ export class HostSession implements HostActions {
     this.oneClickConfirm = null;
     this.update({ oneClick: null });
     return true;
+  }
+
+  initialLink(): string | null {
+    return this.state.initialLink;
+  }
+
+  /** Shows the app's page of the system settings; the app goes to the background. */
+  openAppSettings(): void {
+    this.update({ settings: { page: 'info' } });
+    void this.setBackground('settings', true);
   }
 
   openBrowser(url: string): void {
@@ -298,6 +385,81 @@ export class HostSession implements HostActions {
     return true;
   }
 
+  /** Moves between the settings pages: info → permissions. */
+  showSettingsPage(page: SettingsScreen['page']): void {
+    if (!this.state.settings) this.openAppSettings();
+    this.update({ settings: { page } });
+  }
+
+  /** The settings' back arrow: from the permissions to the info page, from there out. */
+  settingsBack(): boolean {
+    if (this.state.settings?.page === 'permissions') {
+      this.update({ settings: { page: 'info' } });
+      return true;
+    }
+    return this.closeSettings();
+  }
+
+  /** Closes the settings screen from any page; false when it is not shown. */
+  closeSettings(): boolean {
+    if (!this.state.settings) return false;
+    this.update({ settings: null });
+    void this.setBackground('settings', false);
+    return true;
+  }
+
+  /** The device's calendar app, in front of the app. */
+  openCalendarViewer(): void {
+    this.update({ calendarViewer: true });
+    void this.setBackground('calendarViewer', true);
+  }
+
+  closeCalendarViewer(): boolean {
+    if (!this.state.calendarViewer) return false;
+    this.update({ calendarViewer: false });
+    void this.setBackground('calendarViewer', false);
+    return true;
+  }
+
+  /**
+   * A link of an event in the calendar viewer: an app link goes to the app (the viewer
+   * closes and the app comes to the front), a web address to the browser.
+   */
+  openEventLink(url: string): Promise<ReplyMessage | null> {
+    if (isAppLink(url)) {
+      // Delivered before the app resumes, as the system hands a new link over first.
+      const delivered = this.openAppLink(url);
+      this.closeCalendarViewer();
+      return delivered;
+    }
+    this.openBrowser(url);
+    return Promise.resolve(null);
+  }
+
+  /**
+   * Hands an app link to the app ("onAppLink" with {url}); a closed app is started with it
+   * as its initial link instead, and null is resolved once it is ready.
+   */
+  async openAppLink(url: string): Promise<ReplyMessage | null> {
+    if (!isAppLink(url)) throw new Error(`not a link of the app: ${url}`);
+    if (this.state.appScreen === 'closed') {
+      this.reopenApp(null, url);
+      await this.link.whenReady();
+      return null;
+    }
+    return this.link.call(APP_LINKS_CHANNEL, APP_LINKS_APP_METHODS.onAppLink, { url });
+  }
+
+  /** From the settings screen or a test; kept across reloads. */
+  setPermission(name: PermissionName, state: PermissionState): Promise<void> {
+    return this.permissions.set(name, state);
+  }
+
+  /** The person's answer to the permission prompt; false when none is shown (or "不再询问" is not offered). */
+  answerPermission(choice: PromptChoice): Promise<boolean> {
+    return this.permissions.answer(choice);
+  }
+
   /** Drives the app's lifecycle by hand; it resumes only when nothing else keeps it away. */
   setVisibility(state: LifecycleState): Promise<void> {
     return this.setBackground('control', state === 'paused');
@@ -339,22 +501,24 @@ export class HostSession implements HostActions {
   }
 
   /** Starts the app again as the page started it, or at the given route. */
-  reopenApp(route?: string | null): void {
+  reopenApp(route?: string | null, link: string | null = null): void {
     if (this.state.appScreen === 'open' && route === undefined) return;
     this.link.open();
+    const asThePageDid = route === undefined;
     this.update({
       appScreen: 'open',
-      appUrl:
-        route === undefined
-          ? appUrlFor(this.options.initialRoute, this.options.appEntry)
-          : appUrlFor(route, this.options.appEntry),
+      appUrl: appUrlFor(asThePageDid ? this.options.initialRoute : route, this.options.appEntry),
       appRun: this.state.appRun + 1,
       ready: false,
+      initialLink: asThePageDid ? (this.options.initialLink ?? null) : link,
     });
   }
 
   /** The system back key: the topmost host screen first, then the app's own pages. */
   async back(): Promise<BackOutcome> {
+    if (this.permissions.dismiss()) return 'closedPermissionPrompt';
+    if (this.settingsBack()) return 'closedSettings';
+    if (this.closeCalendarViewer()) return 'closedCalendarViewer';
     if (this.closeBrowser()) return 'closedBrowser';
     if (this.closeWebView()) return 'closedWebView';
     if (this.closeOneClick()) return 'closedOneClick';

@@ -21,45 +21,6 @@ export interface StoredState {
   deviceId: string;
 }
 
-export const DATABASE_NAME = 'kes-web-host';
-const OBJECT_STORE = 'state';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-export async function openIndexedDbStore(
-  factory: IDBFactory = indexedDB,
-  name: string = DATABASE_NAME,
-): Promise<HostStore> {
-  const open = factory.open(name, 1);
-  open.onupgradeneeded = () => {
-    if (!open.result.objectStoreNames.contains(OBJECT_STORE)) open.result.createObjectStore(OBJECT_STORE);
-  };
-  const db = await request(open);
-  const objects = (mode: IDBTransactionMode) => db.transaction(OBJECT_STORE, mode).objectStore(OBJECT_STORE);
-  return {
-    async load() {
-      const store = objects('readonly');
-      const values: StoredValues = {};
-      for (const key of STORED_KEYS) {
-        const value: unknown = await request(store.get(key));
-        // Anything but a string was not written by this host: drop it.
-        if (typeof value === 'string') values[key] = value;
-      }
-      return values;
-    },
-    async save(key, value) {
-      const store = objects('readwrite');
-      if (value === null) await request(store.delete(key));
-      else await request(store.put(value, key));
-    },
-  };
-}
-
 /** A store that forgets on reload; used where IndexedDB is unavailable and in tests. */
 export function createMemoryStore(initial: StoredValues = {}): HostStore & { values: StoredValues } {
   const values: StoredValues = { ...initial };

@@ -1,33 +1,68 @@
-// The web host's entry: opens the host's store, starts the session and renders the page.
+// The web host's entry: opens the host's database, starts the session and renders the page.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { initialLinkFrom } from './app-links';
+import { type CalendarStore, createMemoryCalendarStore, loadCalendarData } from './device-calendar';
 import { createHostControl } from './host-control';
+import {
+  indexedDbCalendarStore,
+  indexedDbPermissionStore,
+  indexedDbStateStore,
+  openHostDatabase,
+} from './host-db';
 import { HostPage } from './host-page';
 import { HostSession } from './host-session';
-import { createMemoryStore, type HostStore, loadStoredState, openIndexedDbStore } from './host-store';
+import { createMemoryStore, type HostStore, loadStoredState } from './host-store';
+import { createMemoryPermissionStore, loadPermissionStates, type PermissionStore } from './permissions';
 import { initialRouteFrom } from './routes';
 import './host-page.css';
 
-async function openStore(): Promise<{ store: HostStore; persistent: boolean }> {
+interface Stores {
+  store: HostStore;
+  permissionStore: PermissionStore;
+  calendarStore: CalendarStore;
+  persistent: boolean;
+}
+
+async function loadAll({ store, permissionStore, calendarStore }: Stores) {
+  const [stored, permissionStates, calendarData] = await Promise.all([
+    loadStoredState(store),
+    loadPermissionStates(permissionStore),
+    loadCalendarData(calendarStore),
+  ]);
+  return { stored, permissionStates, calendarData };
+}
+
+async function openStores(): Promise<Stores & Awaited<ReturnType<typeof loadAll>>> {
   try {
-    const store = await openIndexedDbStore();
-    await store.load();
-    return { store, persistent: true };
+    const db = await openHostDatabase();
+    const stores: Stores = {
+      store: indexedDbStateStore(db),
+      permissionStore: indexedDbPermissionStore(db),
+      calendarStore: indexedDbCalendarStore(db),
+      persistent: true,
+    };
+    return { ...stores, ...(await loadAll(stores)) };
   } catch {
     // Private windows may refuse IndexedDB; the host still works until reload.
-    return { store: createMemoryStore(), persistent: false };
+    const stores: Stores = {
+      store: createMemoryStore(),
+      permissionStore: createMemoryPermissionStore(),
+      calendarStore: createMemoryCalendarStore(),
+      persistent: false,
+    };
+    return { ...stores, ...(await loadAll(stores)) };
   }
 }
 
 async function start(): Promise<void> {
-  const { store, persistent } = await openStore();
+  const opened = await openStores();
   const session = new HostSession({
-    store,
-    stored: await loadStoredState(store),
-    persistent,
+    ...opened,
     hostWindow: window,
     appOrigin: window.location.origin,
     initialRoute: initialRouteFrom(window.location.search),
+    initialLink: initialLinkFrom(window.location.search),
   });
   window.kesHost = createHostControl(session);
   document.addEventListener('visibilitychange', () =>

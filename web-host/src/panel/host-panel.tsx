@@ -53,6 +53,16 @@ export function HostPanel({ session, state, open, onClose }: HostPanelProps) {
         <button type="button" data-testid="panel-back" onClick={() => void session.back().catch(() => {})}>
           ◀ Back <kbd>Alt+←</kbd>
         </button>
+        <button
+          type="button"
+          data-testid="panel-calendar-viewer"
+          onClick={() => session.openCalendarViewer()}
+        >
+          Calendar
+        </button>
+        <button type="button" data-testid="panel-app-settings" onClick={() => session.openAppSettings()}>
+          App settings
+        </button>
         {state.appScreen === 'closed' && (
           <button type="button" data-testid="panel-reopen" onClick={() => session.reopenApp()}>
             Reopen app
@@ -71,6 +81,10 @@ export function HostPanel({ session, state, open, onClose }: HostPanelProps) {
         <Value testId="panel-review-value" value={state.stored.reviewValue} />
         <dt>Device id</dt>
         <Value testId="panel-device-id" value={state.stored.deviceId} />
+        <dt>Calendar access</dt>
+        <dd data-testid="panel-calendar-permission">{state.permissions.calendar}</dd>
+        <dt>Calendar events</dt>
+        <dd data-testid="panel-calendar-events">{state.calendarEvents.length}</dd>
       </dl>
       {!state.persistent && (
         <p className="host-panel-warning">IndexedDB is unavailable: stored values last until reload.</p>
