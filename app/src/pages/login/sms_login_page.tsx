@@ -1,7 +1,336 @@
-import type { ReactElement } from 'react';
-import { EmptyPageFrame } from '../empty_page_frame';
+import {
+  type PointerEvent,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import type { UserResponse } from '../../bean/user_response';
+import { Assets } from '../../constants/assets';
+import {
+  CustomAgreementDialog,
+  type CustomAgreementDialogHandle,
+} from '../../dialog/custom_agreement_dialog';
+import { LoginApi } from '../../https/page_apis/login_api';
+import { MallRouter } from '../../mall_router';
+import { useNavigator } from '../../NavigatorExtension';
+import { onLifecycle } from '../../platform/lifecycle';
+import { LoginPlugin } from '../../plugins/login_plugin';
+import { CACHE_KEYS, CACHE_VALUES, CacheUtil } from '../../utils/cache_util';
+import { debugLog } from '../../utils/log';
+import { StringUtils } from '../../utils/string_utils';
+import { ToastUtil } from '../../utils/toast_util';
+import { AgreementLinks } from '../../widget/agreement_links';
+import { CustomCheckbox } from '../../widget/custom_checkbox';
+import './sms_login_page.css';
 
-/** Sign-in with a phone number and an SMS code. */
+export const PHONE_MAX_LENGTH = 11;
+export const CODE_MAX_LENGTH = 6;
+/** s before another code may be asked for. */
+export const CODE_COUNTDOWN_S = 60;
+/** ms after which the phone field takes the focus when there is no one-click login. */
+const FOCUS_DELAY_MS = 500;
+
+/** Digits only, at most `max`; input that would go past `max` when already full changes nothing. */
+export function digitsOnly(next: string, previous: string, max: number): string {
+  const digits = next.replace(/\D/g, '');
+  if (digits.length <= max) return digits;
+  return previous.length >= max ? previous : digits.slice(0, max);
+}
+
+interface DigitFieldProps {
+  value: string;
+  onChange: (value: string) => void;
+  placeholder: string;
+  maxLength: number;
+  inputMode: 'tel' | 'numeric';
+  autoComplete: string;
+  clearLabel: string;
+  inputRef: RefObject<HTMLInputElement | null>;
+  children?: ReactNode;
+}
+
+/** A white field of digits with its clear icon; extra controls sit at its end. */
+function DigitField({
+  value,
+  onChange,
+  placeholder,
+  maxLength,
+  inputMode,
+  autoComplete,
+  clearLabel,
+  inputRef,
+  children,
+}: DigitFieldProps): ReactElement {
+  return (
+    <div className="kes-login__field">
+      <input
+        ref={inputRef}
+        className="kes-login__input"
+        type="text"
+        inputMode={inputMode}
+        autoComplete={autoComplete}
+        maxLength={maxLength}
+        placeholder={placeholder}
+        aria-label={placeholder}
+        value={value}
+        onChange={(event) => onChange(digitsOnly(event.target.value, value, maxLength))}
+      />
+      {value ? (
+        <button
+          type="button"
+          className="kes-login__clear"
+          aria-label={clearLabel}
+          onClick={() => {
+            onChange('');
+            inputRef.current?.focus();
+          }}
+        >
+          <img src={Assets.icon_close_one_1} alt="" />
+        </button>
+      ) : null}
+      {children}
+    </div>
+  );
+}
+
+/** Sign-in with a phone number and an SMS code, or with the host's one-click login. */
 export function SmsLoginPage(): ReactElement {
-  return <EmptyPageFrame name="SmsLoginPage" />;
+  const navigator = useNavigator();
+  const [api] = useState(() => new LoginApi());
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [oneClickAvailable, setOneClickAvailable] = useState(false);
+  const [agreed, setAgreed] = useState(false);
+  const [countdown, setCountdown] = useState(0);
+
+  const mounted = useRef(false);
+  const countdownLeft = useRef(0);
+  const countdownTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const codeRequestPending = useRef(false);
+  const signInPending = useRef(false);
+  const dialog = useRef<CustomAgreementDialogHandle | null>(null);
+  const phoneInput = useRef<HTMLInputElement>(null);
+  const codeInput = useRef<HTMLInputElement>(null);
+
+  const stopCountdown = useCallback(() => {
+    if (countdownTimer.current !== null) clearInterval(countdownTimer.current);
+    countdownTimer.current = null;
+  }, []);
+
+  const startCountdown = (): void => {
+    stopCountdown();
+    countdownLeft.current = CODE_COUNTDOWN_S;
+    setCountdown(CODE_COUNTDOWN_S);
+    countdownTimer.current = setInterval(() => {
+      if (countdownLeft.current > 0) {
+        countdownLeft.current -= 1;
+        setCountdown(countdownLeft.current);
+      } else {
+        stopCountdown();
+      }
+    }, 1000);
+  };
+
+  const completeSignIn = useCallback(
+    async (response: UserResponse | null): Promise<void> => {
+      const token = response?.token?.value;
+      const wrapper = response?.user;
+      // An empty token would sign nobody in; the service's message, if any, has been shown.
+      if (!token || !wrapper?.user || !mounted.current) return;
+      try {
+        await CacheUtil.clearUserCache();
+        await CacheUtil.saveToken(token);
+        await CacheUtil.saveUser(wrapper);
+      } catch (error) {
+        debugLog('storing the login failed: ', error);
+        return;
+      }
+      if (mounted.current) void navigator.pushReplacement(MallRouter.routes.toMain());
+    },
+    [navigator],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    // The page follows the app's lifecycle while it exists but acts on no change.
+    const stopLifecycle = onLifecycle(() => {});
+    const stopListening = LoginPlugin.listenForToken((token) => {
+      void api.deviceLogin(token, (response) => void completeSignIn(response));
+    });
+    let focusTimer: ReturnType<typeof setTimeout> | undefined;
+    void LoginPlugin.initLoginSdk().then((available) => {
+      if (!mounted.current) return;
+      setOneClickAvailable(available);
+      if (available) LoginPlugin.oneClickLogin();
+      else focusTimer = setTimeout(() => phoneInput.current?.focus(), FOCUS_DELAY_MS);
+    });
+    return () => {
+      mounted.current = false;
+      stopLifecycle();
+      stopListening();
+      clearTimeout(focusTimer);
+      stopCountdown();
+      dialog.current?.close();
+      dialog.current = null;
+      phoneInput.current?.blur();
+      codeInput.current?.blur();
+    };
+  }, [api, completeSignIn, stopCountdown]);
+
+  const requestCode = (): void => {
+    if (StringUtils.isBlank(phone)) {
+      ToastUtil.showSuccess('请输入手机号');
+      return;
+    }
+    // A tap while a request is on its way would only earn a "too often" refusal.
+    if (countdownLeft.current > 0 || codeRequestPending.current) return;
+    codeRequestPending.current = true;
+    void api.sendCodeToLogin(phone, (smsCode) => {
+      codeRequestPending.current = false;
+      if (!smsCode || !mounted.current) return;
+      ToastUtil.showSuccess('验证码已发送');
+      startCountdown();
+    });
+  };
+
+  const signIn = (phoneText: string, codeText: string): void => {
+    if (signInPending.current) return;
+    signInPending.current = true;
+    void api.login(phoneText, codeText, (response) => {
+      signInPending.current = false;
+      void completeSignIn(response);
+    });
+  };
+
+  const submit = (): void => {
+    if (StringUtils.isBlank(phone)) {
+      ToastUtil.showSuccess('请输入手机号码');
+      return;
+    }
+    if (StringUtils.isBlank(code)) {
+      ToastUtil.showSuccess('请输入验证码');
+      return;
+    }
+    if (agreed) {
+      signIn(phone, code);
+      return;
+    }
+    const phoneText = phone;
+    const codeText = code;
+    dialog.current = CustomAgreementDialog.show({
+      onConfirm: () => {
+        dialog.current = null;
+        void CacheUtil.saveStringWithCache(CACHE_VALUES.privacyAgreed, CACHE_KEYS.privacy);
+        setAgreed(true);
+        signIn(phoneText, codeText);
+      },
+      onDisagree: () => {
+        dialog.current = null;
+      },
+    });
+  };
+
+  // A tap outside the fields closes the keyboard.
+  const dropFocus = (event: PointerEvent<HTMLDivElement>): void => {
+    if (event.target instanceof Element && event.target.closest('.kes-login__field')) return;
+    phoneInput.current?.blur();
+    codeInput.current?.blur();
+  };
+
+  const codeButtonReady = countdown === 0 && phone.length === PHONE_MAX_LENGTH;
+  const loginReady = phone.length > 0 && code.length > 0;
+
+  return (
+    <div className="kes-login" data-testid="SmsLoginPage" onPointerDown={dropFocus}>
+      <div className="kes-login__content">
+        <img className="kes-login__bg" src={Assets.icon_launch_bg} alt="" />
+        <div className="kes-login__bar">
+          {oneClickAvailable ? (
+            <button
+              type="button"
+              className="kes-login__icon kes-login__icon--back"
+              aria-label="返回"
+              onClick={() => LoginPlugin.oneClickLogin()}
+            >
+              <img src={Assets.icon_back_2} alt="" />
+            </button>
+          ) : (
+            <button
+              type="button"
+              className="kes-login__icon kes-login__icon--close"
+              aria-label="关闭"
+              onClick={() => LoginPlugin.closeController()}
+            >
+              <img src={Assets.icon_close_small} alt="" />
+            </button>
+          )}
+        </div>
+
+        <img className="kes-login__logo" src={Assets.icon_launch_logo} alt="" />
+
+        <div className="kes-login__form">
+          <DigitField
+            value={phone}
+            onChange={setPhone}
+            placeholder="请输入手机号"
+            maxLength={PHONE_MAX_LENGTH}
+            inputMode="tel"
+            autoComplete="tel"
+            clearLabel="清除手机号"
+            inputRef={phoneInput}
+          />
+          <DigitField
+            value={code}
+            onChange={setCode}
+            placeholder="请输入验证码"
+            maxLength={CODE_MAX_LENGTH}
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            clearLabel="清除验证码"
+            inputRef={codeInput}
+          >
+            <span className="kes-login__divider" />
+            <button
+              type="button"
+              className={`kes-login__code-button${codeButtonReady ? ' kes-login__code-button--ready' : ''}`}
+              onClick={requestCode}
+            >
+              {countdown === 0 ? '获取验证码' : `重新获取${countdown}s`}
+            </button>
+          </DigitField>
+
+          <button
+            type="button"
+            className={`kes-login__submit${loginReady ? ' kes-login__submit--ready' : ''}`}
+            onClick={submit}
+          >
+            登录
+          </button>
+
+          <div className="kes-login__agreement">
+            <CustomCheckbox value={agreed} onChange={setAgreed} label="我已阅读并同意" />
+            <span className="kes-login__agreement-text">
+              我已阅读并同意
+              <AgreementLinks />
+            </span>
+          </div>
+        </div>
+
+        <div className="kes-login__spacer" />
+
+        {oneClickAvailable ? (
+          <button type="button" className="kes-login__one-click" onClick={() => LoginPlugin.oneClickLogin()}>
+            <span className="kes-login__one-click-icon">
+              <img src={Assets.icon_iphone} alt="" />
+            </span>
+            <span className="kes-login__one-click-text">一键登录</span>
+          </button>
+        ) : null}
+      </div>
+    </div>
+  );
 }
