@@ -4,7 +4,6 @@
 
 import { CLIENT_IDENTITY } from '../constants/client_identity';
 import { settings } from '../constants/settings';
-import { MallRouter } from '../mall_router';
 import { CacheUtil } from '../utils/cache_util';
 import { DeviceUtil } from '../utils/device_util';
 import { debugLog } from '../utils/log';
@@ -77,6 +76,9 @@ async function handleLoginExpired(): Promise<void> {
     if (!token) return;
     ToastUtil.showSuccess('登录过期，请重新登录');
     void CacheUtil.clearCache().catch((error: unknown) => debugLog('clear cache failed: ', error));
+    // Loaded here rather than at the top: the route table imports the pages, whose services
+    // derive from the client's own base class.
+    const { MallRouter } = await import('../mall_router');
     MallRouter.navigatorKey.currentState?.pushReplacement(MallRouter.routes.toLogin());
   } catch (error) {
     debugLog('login-expired handling failed: ', error);
