@@ -27,6 +27,8 @@ export interface NavigatorState {
   pushReplacement(route: PageRoute, result?: unknown): Promise<unknown>;
   pushAndRemoveAll(route: PageRoute): Promise<unknown>;
   canPop(): boolean;
+  /** The route name of the page on top. */
+  topName(): string | null;
 }
 
 const key: { currentState: NavigatorState | null } = { currentState: null };
@@ -175,6 +177,10 @@ class PageStack implements NavigatorState {
 
   canPop(): boolean {
     return this.entries.length > 1;
+  }
+
+  topName(): string | null {
+    return this.entries[this.entries.length - 1]?.name ?? null;
   }
 
   /** Index of the top page; the history entry of the same depth belongs to it. */

@@ -47,8 +47,10 @@ describe('start-up through the Android bridge', () => {
     expect(isFirstEnterAssistant()).toBe(true);
     expect(screen.getByTestId('SmsLoginPage')).toBeVisible();
     expect(document.title).toBe('岚舟');
+    // The app root asks for the review-mode value first; the login page then asks for one-click login.
     expect(received.filter((m) => m.kind === 'call').map((m) => m.kind === 'call' && m.method)).toEqual([
       'getValueFromValue',
+      'init_login_sdk',
     ]);
 
     // Once ready, the host may call every channel of the app.

@@ -4,6 +4,7 @@ import { unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
 import { setIsFirstEnterAssistant } from './app_state';
 import { MyApp } from './my_app';
+import { startAppLinks } from './platform/app_links';
 import { connectHost } from './plugins/channel';
 import { NativeBridge } from './utils/native_bridge';
 import './index.css';
@@ -30,6 +31,7 @@ export function startApp(container: Element): Root {
   setAntdRenderer();
   connectHost();
   NativeBridge.init();
+  startAppLinks();
   setIsFirstEnterAssistant(true);
   const root = createRoot(container);
   root.render(<MyApp />);

@@ -4,6 +4,14 @@ import { MyApp } from './my_app';
 import { resetChannelsForTest } from './plugins/channel';
 import { setLogSink } from './utils/log';
 
+// The main page starts its own service and host calls; here only the route to it counts.
+vi.mock('./pages/main_page', async () => {
+  const { EmptyPageFrame } = await import('./pages/empty_page_frame');
+  return {
+    MainPage: (props: { initialIndex?: number }) => <EmptyPageFrame name="MainPage" received={props} />,
+  };
+});
+
 let logLines: string[];
 
 beforeEach(() => {

@@ -35,15 +35,22 @@ function initialPage(hash: string): PageRoute {
   return MallRouter.resolveRoute(route);
 }
 
+function askReviewMode(): void {
+  // The first page shows at once; the review-mode answer lands whenever it comes.
+  void NativeBridge.getValueFromValue().then((value) => {
+    setIsAuditMode(value !== null && value.trim() !== '');
+  });
+}
+
 export function MyApp(): ReactElement {
-  const [firstPage] = useState(() => initialPage(window.location.hash));
+  // Asked while the root is made, before any page's own start-up calls reach the host.
+  const [firstPage] = useState(() => {
+    askReviewMode();
+    return initialPage(window.location.hash);
+  });
 
   useEffect(() => {
     document.title = APP_TITLE;
-    // The first page shows at once; the review-mode answer lands whenever it comes.
-    void NativeBridge.getValueFromValue().then((value) => {
-      setIsAuditMode(value !== null && value.trim() !== '');
-    });
     // Child effects ran first, so the navigator is attached before the host may call.
     registerNavigationHandler(MallRouter.resolveRoute);
     startLifecycle();

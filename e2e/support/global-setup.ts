@@ -20,7 +20,8 @@ declare module 'vitest' {
 function build(cwd: string, outDir: string) {
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir], {
     cwd,
-    env: { ...process.env, ...journeyEnv },
+    // Vitest sets NODE_ENV=test, which would give a development build.
+    env: { ...process.env, ...journeyEnv, NODE_ENV: 'production' },
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error(`build in ${cwd} failed`);

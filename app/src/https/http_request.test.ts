@@ -10,13 +10,14 @@ import { HttpRequest } from './http_request';
 const ui = vi.hoisted(() => ({
   showSuccess: vi.fn<(text: string) => void>(),
   pushReplacement: vi.fn<(route: unknown) => void>(),
+  topName: vi.fn<() => string | null>(() => 'toMain'),
   loginRoute: { name: 'toLogin' },
 }));
 
 vi.mock('../utils/toast_util', () => ({ ToastUtil: { showSuccess: ui.showSuccess } }));
 vi.mock('../mall_router', () => ({
   MallRouter: {
-    navigatorKey: { currentState: { pushReplacement: ui.pushReplacement } },
+    navigatorKey: { currentState: { pushReplacement: ui.pushReplacement, topName: ui.topName } },
     routes: { toLogin: () => ui.loginRoute },
   },
 }));
@@ -330,6 +331,16 @@ describe('expired login (errCode 5)', () => {
     expect(ui.showSuccess).toHaveBeenCalledTimes(1);
     expect(ui.pushReplacement).toHaveBeenCalledTimes(1);
     expect(seen[1].rawHeaders).not.toContain('Authorization');
+  });
+
+  it('keeps a login page that is already on top', async () => {
+    routes['/usr/x'] = (_q, s) => json(s, 200, '{"errCode":5}');
+    await CacheUtil.saveToken('tok-old');
+    ui.topName.mockReturnValueOnce('toLogin');
+    await new HttpRequest({ baseUrl }).post('/usr/x', '{}');
+    await vi.waitFor(() => expect(ui.showSuccess).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(ui.topName).toHaveBeenCalled());
+    expect(ui.pushReplacement).not.toHaveBeenCalled();
   });
 
   it('without a stored token a code 5 reply shows nothing', async () => {

@@ -79,7 +79,9 @@ async function handleLoginExpired(): Promise<void> {
     // Loaded here rather than at the top: the route table imports the pages, whose services
     // derive from the client's own base class.
     const { MallRouter } = await import('../mall_router');
-    MallRouter.navigatorKey.currentState?.pushReplacement(MallRouter.routes.toLogin());
+    const navigator = MallRouter.navigatorKey.currentState;
+    // The launch page may have put the login page up already for the same reply.
+    if (navigator && navigator.topName() !== 'toLogin') navigator.pushReplacement(MallRouter.routes.toLogin());
   } catch (error) {
     debugLog('login-expired handling failed: ', error);
   }

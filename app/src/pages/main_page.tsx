@@ -1,12 +1,303 @@
-import type { ReactElement } from 'react';
-import { EmptyPageFrame } from './empty_page_frame';
+// The signed-in home: five tab pages over a tab bar. At its start it hands the login to the
+// host, checks for an update, counts the due reminders for the "提醒" badge (copying the
+// reminders into the device calendar) and opens the service calendar for calendar links.
+import { type ReactElement, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { CalendarBeanEntity } from '../bean/calendar_bean_entity';
+import { Assets } from '../constants/assets';
+import type { DialogHandle } from '../dialog/custom_permission_dialog';
+import { UpdateAppDialog } from '../dialog/update_app_dialog';
+import { CalenderApi } from '../https/calendar/calender_api';
+import { handleUpdateReply, UpdateAppApi } from '../https/page_apis/update_app_api';
+import { MallRouter } from '../mall_router';
+import { type NavigatorState, type PageRoute, useNavigator } from '../NavigatorExtension';
+import { onAppLink } from '../platform/app_links';
+import { onLifecycle } from '../platform/lifecycle';
+import { CacheUtil } from '../utils/cache_util';
+import { badgeText, countDueReminders } from '../utils/calendar_badge';
+import { debugLog } from '../utils/log';
+import { NativeBridge } from '../utils/native_bridge';
+import { StringUtils } from '../utils/string_utils';
+import { CalendarSyncUtil } from '../utils/sync_to_calendar';
+import { ForceLandscapePage } from './calender/force_landscape_page';
+import { ServiceCalendarIntroPage } from './calender/notify_page';
+import { ServiceCalendarPage } from './calender/service_calendar_page';
+import { CustomerPage } from './customer/customer_page';
+import { WebViewPage } from './other/web_view_page';
+import { ProfilePage } from './profile/profile_page';
+import { SearchPage } from './search/kesto_page';
+import './main_page.css';
+
+export interface MainTab {
+  readonly label: string;
+  readonly icon: string;
+  readonly selectedIcon: string;
+}
+
+/** The tabs in order: assistant, materials, reminders, customers, profile. */
+export const MAIN_TABS: readonly MainTab[] = [
+  { label: '岚舟', icon: Assets.icon_tab_index, selectedIcon: Assets.icon_tab_index_select },
+  { label: '素材', icon: Assets.icon_sucai, selectedIcon: Assets.icon_sucai_select },
+  { label: '提醒', icon: Assets.icon_calendar_unselect, selectedIcon: Assets.icon_calendar_select },
+  { label: '客户', icon: Assets.icon_tab_customer, selectedIcon: Assets.icon_tab_customer_select },
+  { label: '我的', icon: Assets.icon_tab_me, selectedIcon: Assets.icon_tab_me_select },
+];
+
+/** The tab that carries the due-reminder badge. */
+export const REMINDER_TAB_INDEX = 2;
+
+/** A hidden tab bar in this mode leaves an 8-unit gap at the bottom. */
+export const HIDDEN_BAR_GAP_MODE = 1;
+
+/** The days ahead whose reminders are counted and copied into the device calendar. */
+export const MAIN_CALENDAR_DAYS = 15;
+
+/** The path of the app links that open the service calendar ("pvn://kes/calendar"). */
+export const CALENDAR_LINK_PATH = '/calendar';
+
+/** ms from a calendar link to the calendar page. */
+export const CALENDAR_LINK_DELAY_MS = 500;
 
 export interface MainPageProps {
-  /** The tab shown first, 0 to 4. */
+  /** Accepted from the route table; the page always opens on the first tab. */
   readonly initialIndex?: number;
 }
 
+/** The query text of a link that opens the calendar; null for any other link. */
+export function calendarLinkQuery(link: URL | string): string | null {
+  if (typeof link === 'string') return null;
+  return link.pathname === CALENDAR_LINK_PATH ? link.search.slice(1) : null;
+}
+
+function calendarRoute(day: string): PageRoute {
+  return {
+    name: 'ServiceCalendarPage',
+    build: () => (
+      <ForceLandscapePage>
+        <ServiceCalendarPage day={day} />
+      </ForceLandscapePage>
+    ),
+  };
+}
+
+interface MainSession {
+  /** The next days' view for the badge; with sync, also copied into the device calendar. */
+  loadCalendar(withSync: boolean): Promise<void>;
+  stop(): void;
+}
+
+/**
+ * One run of the main page, from opening to closing. Replies that land after the page
+ * closed change nothing.
+ */
+function startMainPage(navigator: NavigatorState, setBadgeCount: (count: number) => void): MainSession {
+  const calendarApi = new CalenderApi();
+  const updateApi = new UpdateAppApi();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  let frame: number | null = null;
+  let updateDialog: DialogHandle | null = null;
+  let stopLinks: (() => void) | null = null;
+  let active = true;
+
+  const loadCalendar = async (withSync: boolean): Promise<void> => {
+    try {
+      const reply = await calendarApi.getCalendarView(false, MAIN_CALENDAR_DAYS, '');
+      if (!active || !reply.isSuccess || reply.data === undefined) return;
+      const view = CalendarBeanEntity.fromJson(reply.data);
+      setBadgeCount(countDueReminders(view.reminders));
+      if (!withSync || !(await CalendarSyncUtil.checkAndRequestCalendarPermission()) || !active) return;
+      await CalendarSyncUtil.syncCalendarEvents(
+        view.dates ?? [],
+        () => debugLog('同步失败'),
+        () => debugLog('同步成功'),
+        view.reminders ?? [],
+      );
+    } catch (error) {
+      debugLog('日历数据加载失败: ', error);
+    }
+  };
+
+  const sendUserId = async (): Promise<void> => {
+    const user = await CacheUtil.getUser();
+    const id = user?.id;
+    if (id !== undefined && id !== '') await NativeBridge.sendUserId(id);
+  };
+
+  const checkForUpdate = async (): Promise<void> => {
+    const reply = await updateApi.updateApp();
+    if (!active) return;
+    // Handled once the frame in which the reply arrived has been drawn.
+    frame = requestAnimationFrame(() => {
+      frame = null;
+      if (!active) return;
+      void handleUpdateReply(reply, (bean, type) => {
+        if (!active) return;
+        updateDialog = UpdateAppDialog.show({
+          releaseNotes: bean.releaseNotes,
+          type,
+          onLater: () => {
+            updateDialog = null;
+          },
+          onDismiss: () => {
+            updateDialog = null;
+          },
+        });
+      }).catch((error: unknown) => debugLog('update reply failed: ', error));
+    });
+  };
+
+  const onLink = (link: URL | string): void => {
+    const day = calendarLinkQuery(link);
+    if (day === null) return;
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      if (active) void navigator.push(calendarRoute(day));
+    }, CALENDAR_LINK_DELAY_MS);
+    timers.add(timer);
+  };
+
+  const checkLogin = async (): Promise<void> => {
+    const token = await CacheUtil.getToken();
+    if (!active) return;
+    if (StringUtils.isBlank(token)) {
+      void navigator.pushReplacement(MallRouter.routes.toLogin());
+      return;
+    }
+    stopLinks = onAppLink(onLink);
+  };
+
+  const stopLifecycle = onLifecycle((state) => {
+    if (state === 'resumed') void loadCalendar(false);
+  });
+  void NativeBridge.sendTokenToNative();
+  void sendUserId().catch((error: unknown) => debugLog('sendUserId failed: ', error));
+  void checkForUpdate().catch((error: unknown) => debugLog('update check failed: ', error));
+  void loadCalendar(true);
+  void checkLogin().catch((error: unknown) => debugLog('token read failed: ', error));
+
+  return {
+    loadCalendar,
+    stop: () => {
+      active = false;
+      stopLifecycle();
+      stopLinks?.();
+      stopLinks = null;
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      if (frame !== null) cancelAnimationFrame(frame);
+      updateDialog?.close();
+      updateDialog = null;
+    },
+  };
+}
+
+interface MainTabBarProps {
+  readonly current: number;
+  readonly badgeCount: number;
+  readonly onSelect: (index: number) => void;
+}
+
+function MainTabBar({ current, badgeCount, onSelect }: MainTabBarProps): ReactElement {
+  const badge = badgeText(badgeCount);
+  return (
+    <nav className="kes-main-tabs">
+      <div className="kes-main-tabs__row" role="tablist">
+        {MAIN_TABS.map((tab, index) => {
+          const selected = index === current;
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              className={selected ? 'kes-main-tab kes-main-tab--selected' : 'kes-main-tab'}
+              onClick={() => onSelect(index)}
+            >
+              <img className="kes-main-tab__icon" src={selected ? tab.selectedIcon : tab.icon} alt="" />
+              <span className="kes-main-tab__label">{tab.label}</span>
+              {index === REMINDER_TAB_INDEX && badge !== null ? (
+                <span className="kes-main-tab__badge" data-testid="reminder-badge">
+                  {badge}
+                </span>
+              ) : null}
+            </button>
+          );
+        })}
+      </div>
+    </nav>
+  );
+}
+
+function isTabIndex(index: number): boolean {
+  return Number.isInteger(index) && index >= 0 && index < MAIN_TABS.length;
+}
+
+const noop = (): void => {};
+
 /** The signed-in home with its five tabs. */
-export function MainPage({ initialIndex = 0 }: MainPageProps): ReactElement {
-  return <EmptyPageFrame name="MainPage" received={{ initialIndex }} />;
+export function MainPage(_props: MainPageProps): ReactElement {
+  const navigator = useNavigator();
+  const [current, setCurrent] = useState(0);
+  const [tabBarHidden, setTabBarHidden] = useState(false);
+  const [hiddenBarMode, setHiddenBarMode] = useState(0);
+  const [badgeCount, setBadgeCount] = useState(0);
+  const [overlay, setOverlay] = useState<ReactNode | null>(null);
+  const reloadCalendar = useRef<() => void>(noop);
+
+  // Made once; the body shows only the current one, so a tab left starts afresh on return.
+  const [pages] = useState<readonly ReactElement[]>(() => {
+    const onTabBarChanged = (hidden: boolean, mode: number): void => {
+      setTabBarHidden(hidden === true);
+      setHiddenBarMode(mode);
+    };
+    const onHostOverlay = (view: ReactNode | null, shown?: boolean): void => {
+      setOverlay(() => (shown === false ? null : (view ?? null)));
+    };
+    const onTabSwitch = (index: number): void => {
+      if (isTabIndex(index)) setCurrent(index);
+      reloadCalendar.current();
+    };
+    return [
+      <SearchPage
+        key="search"
+        hostContext={navigator}
+        useHostOverlay={true}
+        onTabBarChanged={onTabBarChanged}
+        onHostOverlay={onHostOverlay}
+      />,
+      <WebViewPage key="materials" />,
+      <ServiceCalendarIntroPage key="reminders" onTabSwitch={onTabSwitch} />,
+      <CustomerPage key="customers" onTabBarChanged={onTabBarChanged} />,
+      <ProfilePage key="profile" />,
+    ];
+  });
+
+  useEffect(() => {
+    const session = startMainPage(navigator, setBadgeCount);
+    reloadCalendar.current = () => void session.loadCalendar(false);
+    return () => {
+      reloadCalendar.current = noop;
+      session.stop();
+    };
+  }, [navigator]);
+
+  let bottom: ReactNode = null;
+  if (!tabBarHidden) bottom = <MainTabBar current={current} badgeCount={badgeCount} onSelect={setCurrent} />;
+  else if (hiddenBarMode === HIDDEN_BAR_GAP_MODE) {
+    bottom = <div className="kes-main-page__gap" data-testid="MainPage-gap" />;
+  }
+
+  return (
+    <div className="kes-main-page" data-testid="MainPage">
+      <div className="kes-main-page__body">
+        {/* A tab page that suspends never holds back the tab bar. */}
+        <Suspense fallback={null}>
+          <div key={current} className="kes-main-page__tab">
+            {pages[current]}
+          </div>
+        </Suspense>
+      </div>
+      {bottom}
+      {overlay != null ? <div className="kes-main-page__overlay">{overlay}</div> : null}
+    </div>
+  );
 }

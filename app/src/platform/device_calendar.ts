@@ -3,26 +3,17 @@
 // comes back as one result with a success flag, the data and the errors; nothing throws.
 
 import { invokeHost } from '../plugins/channel';
-import { type CallResult, type ChannelValue, isRecord } from '../plugins/host_contract';
+import {
+  type CallResult,
+  CHANNELS,
+  type ChannelValue,
+  DEVICE_CALENDAR_METHODS,
+  isRecord,
+} from '../plugins/host_contract';
 
-export const DEVICE_CALENDAR_CHANNEL = 'kes/device_calendar' as const;
+export const DEVICE_CALENDAR_CHANNEL = CHANNELS.deviceCalendar;
 
-export const DEVICE_CALENDAR_METHODS = {
-  /** Reply: boolean, whether calendar read and write access is held. */
-  hasPermission: 'hasPermission',
-  /** Shows the system prompt when needed. Reply: boolean, whether access is held afterwards. */
-  requestPermission: 'requestPermission',
-  /** Reply: list of {id, name, color, accountName}. */
-  listCalendars: 'listCalendars',
-  /** Args {name, color, accountName}. Reply: the new calendar's id. */
-  createCalendar: 'createCalendar',
-  /** Args {calendarId, start, end} (ms). Reply: list of events that overlap the range. */
-  listEvents: 'listEvents',
-  /** Args {calendarId, eventId}. Reply: boolean, whether the event was deleted. */
-  deleteEvent: 'deleteEvent',
-  /** Args: the event without eventId. Reply: the new event's id. */
-  createEvent: 'createEvent',
-} as const;
+export { DEVICE_CALENDAR_METHODS };
 
 export type DeviceCalendarMethod = (typeof DEVICE_CALENDAR_METHODS)[keyof typeof DEVICE_CALENDAR_METHODS];
 

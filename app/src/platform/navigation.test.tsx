@@ -6,6 +6,14 @@ import { connectFakeHost, type FakeHost } from '../plugins/fake_host';
 import type { ChannelValue, ReplyMessage } from '../plugins/host_contract';
 import { registerNavigationHandler } from './navigation';
 
+// The main page starts its own service and host calls; here only the route to it counts.
+vi.mock('../pages/main_page', async () => {
+  const { EmptyPageFrame } = await import('../pages/empty_page_frame');
+  return {
+    MainPage: (props: { initialIndex?: number }) => <EmptyPageFrame name="MainPage" received={props} />,
+  };
+});
+
 let host: FakeHost;
 
 beforeEach(() => {

@@ -49,6 +49,9 @@ export const CHANNELS = {
   navigation: 'kes/navigation',
   lifecycle: 'kes/lifecycle',
   urlLauncher: 'kes/url_launcher',
+  permissions: 'kes/permissions',
+  deviceCalendar: 'kes/device_calendar',
+  appLinks: 'kes/app_links',
 } as const;
 
 export type ChannelName = (typeof CHANNELS)[keyof typeof CHANNELS];
@@ -129,6 +132,53 @@ export const APP_LOGIN_METHODS = {
 export const URL_LAUNCHER_METHODS = {
   /** Argument: map "url" (absolute http or https address); reply true when it was handed on. */
   openUrl: 'openUrl',
+} as const;
+
+/** App to host on "kes/permissions": runtime permissions. */
+export const PERMISSIONS_METHODS = {
+  /** Argument: map "permission" (a `PermissionName`); reply: the `PermissionState`, never with a prompt. */
+  check: 'check',
+  /** Argument as `check`; reply: the state after the system prompt. Waits for the user: no time-out. */
+  request: 'request',
+  /** Shows the app's page of the system settings; reply true. */
+  openAppSettings: 'openAppSettings',
+} as const;
+
+/** The permissions a host serves so far; it answers not implemented for others. */
+export const PERMISSION_NAMES = { calendar: 'calendar' } as const;
+
+export type PermissionName = (typeof PERMISSION_NAMES)[keyof typeof PERMISSION_NAMES];
+
+export type PermissionState = 'undetermined' | 'granted' | 'denied' | 'permanentlyDenied';
+
+/** App to host on "kes/device_calendar"; every method but the two permission ones needs "calendar" granted. */
+export const DEVICE_CALENDAR_METHODS = {
+  /** Reply: boolean, whether calendar read and write access is held. */
+  hasPermission: 'hasPermission',
+  /** Shows the system prompt when needed. Reply: boolean, whether access is held afterwards. */
+  requestPermission: 'requestPermission',
+  /** Reply: list of {id, name, color, accountName}. */
+  listCalendars: 'listCalendars',
+  /** Args {name, color, accountName}. Reply: the new calendar's id. */
+  createCalendar: 'createCalendar',
+  /** Args {calendarId, start, end} (ms). Reply: list of events that overlap the range. */
+  listEvents: 'listEvents',
+  /** Args {calendarId, eventId}. Reply: boolean, whether the event was deleted. */
+  deleteEvent: 'deleteEvent',
+  /** Args: the event without eventId. Reply: the new event's id. */
+  createEvent: 'createEvent',
+} as const;
+
+/** App to host on "kes/app_links": links of the app's own scheme ("pvn://..."). */
+export const APP_LINKS_METHODS = {
+  /** Reply: the link (string) that started the app, or null. */
+  getInitialLink: 'getInitialLink',
+} as const;
+
+/** Host to app on "kes/app_links". */
+export const APP_APP_LINKS_METHODS = {
+  /** Argument: map "url" (string), a link opened while the app runs; reply true. */
+  onAppLink: 'onAppLink',
 } as const;
 
 /** The global that an Android WebView host exposes to the app's origin. */
