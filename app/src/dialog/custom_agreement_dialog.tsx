@@ -1,7 +1,6 @@
-import { Dialog } from 'antd-mobile';
 import type { ReactElement } from 'react';
-import { addBackInterceptor } from '../NavigatorExtension';
 import { AgreementLinks } from '../widget/agreement_links';
+import { showCardDialog } from './card_dialog';
 import './custom_agreement_dialog.css';
 
 export const AGREEMENT_DIALOG_TITLE = '请阅读并同意以下条款';
@@ -36,20 +35,20 @@ function CustomAgreementDialogCard({
   onLinkAnswered,
 }: CustomAgreementDialogProps): ReactElement {
   return (
-    <div className="kes-agreement-card">
-      <h2 className="kes-agreement-card__title">{AGREEMENT_DIALOG_TITLE}</h2>
+    <div className="kes-dialog-card kes-agreement-card">
+      <h2 className="kes-dialog-card__title">{AGREEMENT_DIALOG_TITLE}</h2>
       <AgreementLinks className="kes-agreement-card__links" onAnswered={onLinkAnswered} />
-      <div className="kes-agreement-card__actions">
+      <div className="kes-dialog-card__actions">
         <button
           type="button"
-          className="kes-agreement-card__button kes-agreement-card__button--secondary"
+          className="kes-dialog-card__button kes-dialog-card__button--secondary"
           onClick={onDisagree}
         >
           不同意
         </button>
         <button
           type="button"
-          className="kes-agreement-card__button kes-agreement-card__button--primary"
+          className="kes-dialog-card__button kes-dialog-card__button--primary"
           onClick={onConfirm}
         >
           {confirmText}
@@ -65,41 +64,25 @@ function show({
   onConfirm,
   onDisagree,
 }: CustomAgreementDialogOptions): CustomAgreementDialogHandle {
-  let open = true;
-  const close = (): void => {
-    if (!open) return;
-    open = false;
-    removeBackInterceptor();
-    void handler.close();
-  };
-  const removeBackInterceptor = addBackInterceptor(() => {
-    close();
-    return true;
-  });
-  const handler = Dialog.show({
-    content: (
+  return showCardDialog({
+    dismissible: true,
+    content: ({ isOpen, close }) => (
       <CustomAgreementDialogCard
         confirmText={confirmText}
         onConfirm={() => {
-          if (!open) return;
+          if (!isOpen()) return;
           close();
           onConfirm();
         }}
         onDisagree={() => {
-          if (!open) return;
+          if (!isOpen()) return;
           close();
           onDisagree?.();
         }}
         onLinkAnswered={close}
       />
     ),
-    bodyClassName: 'kes-agreement-dialog-body',
-    closeOnMaskClick: true,
-    // A tap outside closes it from within; our own close lands here too, already closed.
-    onClose: close,
-    style: { '--min-width': 'calc(300 * var(--u))', '--max-width': 'calc(300 * var(--u))' },
   });
-  return { close };
 }
 
 export const CustomAgreementDialog = Object.assign(CustomAgreementDialogCard, { show });

@@ -1,4 +1,5 @@
 import { Dialog } from 'antd-mobile';
+import { CARD_DIALOG_STYLE } from './card_dialog';
 import './permission_dialog.css';
 
 export interface CustomPermissionDialogProps {
@@ -26,20 +27,20 @@ function CustomPermissionDialogCard({
   onConfirm,
 }: CustomPermissionDialogProps) {
   return (
-    <div className="kes-permission-card">
-      <h2 className="kes-permission-card__title">{permissionDialogTitle(permissionName)}</h2>
+    <div className="kes-dialog-card">
+      <h2 className="kes-dialog-card__title">{permissionDialogTitle(permissionName)}</h2>
       <p className="kes-permission-card__text">{permissionDialogText(permissionName, featureName)}</p>
-      <div className="kes-permission-card__actions">
+      <div className="kes-dialog-card__actions">
         <button
           type="button"
-          className="kes-permission-card__button kes-permission-card__button--secondary"
+          className="kes-dialog-card__button kes-dialog-card__button--secondary"
           onClick={onCancel}
         >
           取消
         </button>
         <button
           type="button"
-          className="kes-permission-card__button kes-permission-card__button--primary"
+          className="kes-dialog-card__button kes-dialog-card__button--primary"
           onClick={onConfirm}
         >
           去设置
@@ -70,9 +71,9 @@ function show({ permissionName, featureName, onConfirm }: CustomPermissionDialog
         onConfirm={() => onConfirm(() => handler.close())}
       />
     ),
-    bodyClassName: 'kes-permission-dialog-body',
+    bodyClassName: 'kes-dialog-body',
     closeOnMaskClick: false,
-    style: { '--min-width': 'calc(300 * var(--u))', '--max-width': 'calc(300 * var(--u))' },
+    style: CARD_DIALOG_STYLE,
   });
   return { close: () => handler.close() };
 }

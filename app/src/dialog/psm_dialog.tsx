@@ -1,4 +1,5 @@
 import { Dialog } from 'antd-mobile';
+import { CARD_DIALOG_STYLE } from './card_dialog';
 import type { DialogHandle } from './custom_permission_dialog';
 import './permission_dialog.css';
 
@@ -14,13 +15,13 @@ export interface PSMDialogProps {
 /** Says why a permission is about to be asked for; one "知道了" button closes it. */
 function PSMDialogCard({ title, message, onClose }: PSMDialogProps) {
   return (
-    <div className="kes-permission-card">
-      <h2 className="kes-permission-card__title">{title}</h2>
+    <div className="kes-dialog-card">
+      <h2 className="kes-dialog-card__title">{title}</h2>
       <p className="kes-permission-card__text">{message}</p>
-      <div className="kes-permission-card__actions">
+      <div className="kes-dialog-card__actions">
         <button
           type="button"
-          className="kes-permission-card__button kes-permission-card__button--primary"
+          className="kes-dialog-card__button kes-dialog-card__button--primary"
           onClick={onClose}
         >
           知道了
@@ -40,9 +41,9 @@ function show(): DialogHandle {
         onClose={() => handler.close()}
       />
     ),
-    bodyClassName: 'kes-permission-dialog-body',
+    bodyClassName: 'kes-dialog-body',
     closeOnMaskClick: true,
-    style: { '--min-width': 'calc(300 * var(--u))', '--max-width': 'calc(300 * var(--u))' },
+    style: CARD_DIALOG_STYLE,
   });
   return { close: () => handler.close() };
 }

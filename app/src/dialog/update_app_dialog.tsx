@@ -1,8 +1,7 @@
-import { Dialog } from 'antd-mobile';
 import type { ReactElement } from 'react';
 import { buildH5Url } from '../constants/client_identity';
-import { addBackInterceptor } from '../NavigatorExtension';
 import { openUrl } from '../platform/url_launcher';
+import { showCardDialog } from './card_dialog';
 import type { DialogHandle } from './custom_permission_dialog';
 import './update_app_dialog.css';
 
@@ -32,14 +31,14 @@ export interface UpdateAppDialogProps {
 /** The card: title, the notes in a scrolling area, then one or two buttons. */
 function UpdateAppDialogCard({ releaseNotes, type, onUpdate, onLater }: UpdateAppDialogProps): ReactElement {
   return (
-    <div className="kes-update-card" data-testid="UpdateAppDialog" data-update-type={type}>
-      <h2 className="kes-update-card__title">{UPDATE_DIALOG_TITLE}</h2>
+    <div className="kes-dialog-card kes-update-card" data-testid="UpdateAppDialog" data-update-type={type}>
+      <h2 className="kes-dialog-card__title">{UPDATE_DIALOG_TITLE}</h2>
       <div className="kes-update-card__notes">{releaseNotes ?? DEFAULT_RELEASE_NOTES}</div>
-      <div className="kes-update-card__actions">
+      <div className="kes-dialog-card__actions">
         {type === 'optional' ? (
           <button
             type="button"
-            className="kes-update-card__button kes-update-card__button--light"
+            className="kes-dialog-card__button kes-update-card__button--light"
             onClick={onLater}
           >
             {UPDATE_LATER_TEXT}
@@ -47,7 +46,7 @@ function UpdateAppDialogCard({ releaseNotes, type, onUpdate, onLater }: UpdateAp
         ) : null}
         <button
           type="button"
-          className="kes-update-card__button kes-update-card__button--filled"
+          className="kes-dialog-card__button kes-dialog-card__button--primary"
           onClick={onUpdate}
         >
           {UPDATE_CONFIRM_TEXT}
@@ -80,48 +79,27 @@ function show({
   onDismiss,
 }: UpdateAppDialogShowOptions): DialogHandle {
   const optional = type === 'optional';
-  let open = true;
-
-  const close = (): void => {
-    if (!open) return;
-    open = false;
-    removeBackInterceptor();
-    void handler.close();
-  };
-  const dismiss = (): void => {
-    if (!open) return;
-    close();
-    onDismiss?.();
-  };
-
-  const update = (): void => {
-    if (!open) return;
-    if (optional) close();
-    onUpdate?.();
-    void openUrl(downloadPageUrl());
-  };
-  const later = (): void => {
-    if (!open) return;
-    close();
-    onLater?.();
-  };
-
-  const removeBackInterceptor = addBackInterceptor(() => {
-    if (optional) dismiss();
-    return true;
-  });
-
-  const handler = Dialog.show({
-    content: (
-      <UpdateAppDialogCard releaseNotes={releaseNotes} type={type} onUpdate={update} onLater={later} />
+  return showCardDialog({
+    dismissible: optional,
+    onDismiss,
+    content: ({ isOpen, close }) => (
+      <UpdateAppDialogCard
+        releaseNotes={releaseNotes}
+        type={type}
+        onUpdate={() => {
+          if (!isOpen()) return;
+          if (optional) close();
+          onUpdate?.();
+          void openUrl(downloadPageUrl());
+        }}
+        onLater={() => {
+          if (!isOpen()) return;
+          close();
+          onLater?.();
+        }}
+      />
     ),
-    bodyClassName: 'kes-update-dialog-body',
-    closeOnMaskClick: optional,
-    // Also called for our own close, when `open` is already false.
-    onClose: dismiss,
-    style: { '--min-width': 'calc(300 * var(--u))', '--max-width': 'calc(300 * var(--u))' },
   });
-  return { close };
 }
 
 export const UpdateAppDialog = Object.assign(UpdateAppDialogCard, { show });

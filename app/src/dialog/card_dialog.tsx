@@ -1,0 +1,55 @@
+import { Dialog, type DialogProps } from 'antd-mobile';
+import type { ReactNode } from 'react';
+import { addBackInterceptor } from '../NavigatorExtension';
+import './dialog_card.css';
+
+/** The popup's width for every card: 300 design units. */
+export const CARD_DIALOG_STYLE: DialogProps['style'] = {
+  '--min-width': 'calc(300 * var(--u))',
+  '--max-width': 'calc(300 * var(--u))',
+};
+
+export interface CardDialogControl {
+  /** False once it has closed, whichever way. */
+  isOpen(): boolean;
+  /** Closes it; once closed, further calls do nothing. */
+  close(): void;
+}
+
+export interface CardDialogOptions {
+  content: (dialog: CardDialogControl) => ReactNode;
+  /** The back key and a tap outside close it; otherwise the back key is taken and does nothing. */
+  dismissible: boolean;
+  /** It was closed by the back key or a tap outside. */
+  onDismiss?: () => void;
+}
+
+/** Shows a card dialog that holds the back key for as long as it is open. */
+export function showCardDialog({ content, dismissible, onDismiss }: CardDialogOptions): CardDialogControl {
+  let open = true;
+  const close = (): void => {
+    if (!open) return;
+    open = false;
+    removeBackInterceptor();
+    void handler.close();
+  };
+  const dismiss = (): void => {
+    if (!open) return;
+    close();
+    onDismiss?.();
+  };
+  const removeBackInterceptor = addBackInterceptor(() => {
+    if (dismissible) dismiss();
+    return true;
+  });
+  const control: CardDialogControl = { isOpen: () => open, close };
+  const handler = Dialog.show({
+    content: content(control),
+    bodyClassName: 'kes-dialog-body',
+    closeOnMaskClick: dismissible,
+    // Also called for our own close, when `open` is already false.
+    onClose: dismiss,
+    style: CARD_DIALOG_STYLE,
+  });
+  return control;
+}
