@@ -1,20 +1,6 @@
 // Links of the app's own scheme ("pvn://kes/calendar"), as the system hands them to the app:
 // to the running app as "onAppLink", or as the link that started it ("getInitialLink").
 
-export const APP_LINKS_CHANNEL = 'kes/app_links';
-
-/** App to host. */
-export const APP_LINKS_METHODS = {
-  /** Reply: the link (string) that started the app, or null. */
-  getInitialLink: 'getInitialLink',
-} as const;
-
-/** Host to app. */
-export const APP_LINKS_APP_METHODS = {
-  /** Argument: map "url" (string). */
-  onAppLink: 'onAppLink',
-} as const;
-
 export const APP_LINK_SCHEME = 'pvn:';
 
 /** True for an absolute link of the app's scheme. */

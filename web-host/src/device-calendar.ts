@@ -5,18 +5,6 @@ import { type ChannelValue, isRecord } from '../../app/src/plugins/host_contract
 import { HostFault } from './host-fault';
 import { randomHex } from './host-store';
 
-export const DEVICE_CALENDAR_CHANNEL = 'kes/device_calendar';
-
-export const DEVICE_CALENDAR_METHODS = {
-  hasPermission: 'hasPermission',
-  requestPermission: 'requestPermission',
-  listCalendars: 'listCalendars',
-  createCalendar: 'createCalendar',
-  listEvents: 'listEvents',
-  deleteEvent: 'deleteEvent',
-  createEvent: 'createEvent',
-} as const;
-
 export const CALENDAR_ERRORS = {
   permissionDenied: 'PERMISSION_DENIED',
   notFound: 'NOT_FOUND',

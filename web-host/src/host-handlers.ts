@@ -1,24 +1,19 @@
 // What the host answers to each app call, by channel and method. Anything not in the
 // table is answered "not implemented", as a native host without that handler would.
 import {
+  APP_LINKS_METHODS,
   CHANNELS,
   type ChannelValue,
+  DEVICE_CALENDAR_METHODS,
   DEVICE_INFO_METHODS,
   isRecord,
   LOGIN_METHODS,
   NATIVE_METHODS,
+  PERMISSIONS_METHODS,
   URL_LAUNCHER_METHODS,
 } from '../../app/src/plugins/host_contract';
 import type { AppCall, CallHandler, HandlerOutcome, HostReply } from './app-link';
-import { APP_LINKS_CHANNEL, APP_LINKS_METHODS } from './app-links';
-import {
-  CALENDAR_ERRORS,
-  calendarToChannel,
-  DEVICE_CALENDAR_CHANNEL,
-  DEVICE_CALENDAR_METHODS,
-  type DeviceCalendar,
-  eventToChannel,
-} from './device-calendar';
+import { CALENDAR_ERRORS, calendarToChannel, type DeviceCalendar, eventToChannel } from './device-calendar';
 import { HostFault } from './host-fault';
 import type { StoredKey, StoredState } from './host-store';
 import { isPermissionName, type PermissionName, type Permissions } from './permissions';
@@ -205,14 +200,6 @@ const urlLauncherHandlers: Record<string, MethodHandler> = {
   },
 };
 
-export const PERMISSIONS_CHANNEL = 'kes/permissions';
-
-export const PERMISSIONS_METHODS = {
-  check: 'check',
-  request: 'request',
-  openAppSettings: 'openAppSettings',
-} as const;
-
 /** The permission asked about; null for a name this host does not serve (answered not implemented). */
 function permissionArg(args: ChannelValue): PermissionName | null {
   const name = requiredString(argMap(args).permission, '"permission"');
@@ -277,9 +264,9 @@ const HANDLERS: Record<string, Record<string, MethodHandler>> = {
   [CHANNELS.deviceInfo]: deviceInfoHandlers,
   [CHANNELS.login]: loginHandlers,
   [CHANNELS.urlLauncher]: urlLauncherHandlers,
-  [PERMISSIONS_CHANNEL]: permissionHandlers,
-  [DEVICE_CALENDAR_CHANNEL]: deviceCalendarHandlers,
-  [APP_LINKS_CHANNEL]: appLinkHandlers,
+  [CHANNELS.permissions]: permissionHandlers,
+  [CHANNELS.deviceCalendar]: deviceCalendarHandlers,
+  [CHANNELS.appLinks]: appLinkHandlers,
 };
 
 const NOT_IMPLEMENTED: HostReply = { kind: 'notImplemented' };

@@ -2,6 +2,7 @@
 // the stored values and the traffic, with the actions a person, a test or the app's calls
 // take on them. React renders snapshots of it; window.kesHost drives it.
 import {
+  APP_APP_LINKS_METHODS,
   APP_LIFECYCLE_METHODS,
   APP_LOGIN_METHODS,
   APP_NATIVE_METHODS,
@@ -12,7 +13,7 @@ import {
   type ReplyMessage,
 } from '../../app/src/plugins/host_contract';
 import { type AppCall, AppLink, type HandlerOutcome, type TrafficEntry } from './app-link';
-import { APP_LINKS_APP_METHODS, APP_LINKS_CHANNEL, isAppLink } from './app-links';
+import { isAppLink } from './app-links';
 import {
   type CalendarData,
   type CalendarRecord,
@@ -447,7 +448,7 @@ export class HostSession implements HostActions {
       await this.link.whenReady();
       return null;
     }
-    return this.link.call(APP_LINKS_CHANNEL, APP_LINKS_APP_METHODS.onAppLink, { url });
+    return this.link.call(CHANNELS.appLinks, APP_APP_LINKS_METHODS.onAppLink, { url });
   }
 
   /** From the settings screen or a test; kept across reloads. */

@@ -2,17 +2,16 @@
 // The prompt behaves as Android's: "允许" / "不允许", and once the person has refused,
 // a "不再询问" that refuses for good; a permission refused for good is never asked again
 // (only the settings screen can grant it).
+import type { PermissionName, PermissionState } from '../../app/src/plugins/host_contract';
 
-/** The permissions the host knows; more (microphone, photos, storage) slot in here. */
+export type { PermissionName, PermissionState };
+
+/** The prompt's words for each permission of the contract; more (microphone, photos, storage) slot in here. */
 export const PERMISSIONS = {
   calendar: { label: '日历', access: '访问您的日历' },
-} as const satisfies Record<string, { label: string; access: string }>;
-
-export type PermissionName = keyof typeof PERMISSIONS;
+} as const satisfies Record<PermissionName, { label: string; access: string }>;
 
 export const PERMISSION_NAMES = Object.keys(PERMISSIONS) as PermissionName[];
-
-export type PermissionState = 'granted' | 'denied' | 'permanentlyDenied' | 'undetermined';
 
 export const PERMISSION_STATES: readonly PermissionState[] = [
   'granted',
