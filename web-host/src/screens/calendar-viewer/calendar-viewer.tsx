@@ -2,7 +2,7 @@
 // event's link opens as the system would open it: the app's own links go to the app.
 import { isAppLink } from '../../app-links';
 import type { CalendarRecord, EventRecord } from '../../device-calendar';
-import { BackIcon } from '../back-icon';
+import { TitleBar } from '../title-bar';
 import { alarmText, dayKey, eventTimes, groupByDay } from './calendar-format';
 
 export interface CalendarViewerProps {
@@ -34,18 +34,9 @@ export function CalendarViewer({ calendars, events, onClose, onOpenLink }: Calen
   const days = groupByDay(events);
   return (
     <div className="host-calendar" data-testid="calendar-viewer">
-      <div className="host-calendar-bar">
-        <button
-          type="button"
-          className="host-webview-back"
-          data-testid="calendar-viewer-close"
-          aria-label="返回"
-          onClick={onClose}
-        >
-          <BackIcon />
-        </button>
+      <TitleBar className="host-calendar-bar" backTestId="calendar-viewer-close" onBack={onClose}>
         <div className="host-calendar-title">日历</div>
-      </div>
+      </TitleBar>
       <div className="host-calendar-calendars">
         {calendars.length === 0
           ? '没有日历'

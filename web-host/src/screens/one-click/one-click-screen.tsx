@@ -1,7 +1,7 @@
 // The carrier's one-click login page, over the app's login page: the SIM's number masked,
 // the confirm button, a way out to the SMS login, and the carrier's own terms.
 import type { OneClickScreen as OneClickState } from '../../host-session';
-import { BackIcon } from '../back-icon';
+import { TitleBar } from '../title-bar';
 
 export interface OneClickScreenProps {
   screen: OneClickState;
@@ -12,17 +12,7 @@ export interface OneClickScreenProps {
 export function OneClickScreen({ screen, onConfirm, onClose }: OneClickScreenProps) {
   return (
     <div className="host-one-click" data-testid="one-click-screen">
-      <div className="host-one-click-bar">
-        <button
-          type="button"
-          className="host-webview-back"
-          data-testid="one-click-back"
-          aria-label="返回"
-          onClick={onClose}
-        >
-          <BackIcon />
-        </button>
-      </div>
+      <TitleBar className="host-one-click-bar" backTestId="one-click-back" onBack={onClose} />
       <div className="host-one-click-body">
         <div className="host-one-click-logo" aria-hidden="true">
           岚

@@ -2,7 +2,7 @@
 import { APP_FACTS } from '../../host-handlers';
 import type { SettingsScreen as SettingsState } from '../../host-session';
 import { PERMISSION_NAMES, PERMISSIONS, type PermissionName, type PermissionStates } from '../../permissions';
-import { BackIcon } from '../back-icon';
+import { TitleBar } from '../title-bar';
 
 export interface SettingsScreenProps {
   screen: SettingsState;
@@ -30,18 +30,9 @@ export function SettingsScreen({
   const title = screen.page === 'info' ? '应用信息' : '应用权限';
   return (
     <div className="host-settings" data-testid="settings-screen" data-page={screen.page}>
-      <div className="host-settings-bar">
-        <button
-          type="button"
-          className="host-webview-back"
-          data-testid="settings-back"
-          aria-label="返回"
-          onClick={onBack}
-        >
-          <BackIcon />
-        </button>
+      <TitleBar className="host-settings-bar" backTestId="settings-back" onBack={onBack}>
         <div className="host-settings-title">{title}</div>
-      </div>
+      </TitleBar>
       {screen.page === 'info' ? (
         <>
           <div className="host-settings-app">

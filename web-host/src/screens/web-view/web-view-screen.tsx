@@ -2,6 +2,7 @@
 // when the app asked for one, else a small floating back button.
 import type { WebViewLayer } from '../../host-session';
 import { BackIcon } from '../back-icon';
+import { TitleBar } from '../title-bar';
 
 export interface WebViewScreenProps {
   layer: WebViewLayer;
@@ -12,20 +13,11 @@ export function WebViewScreen({ layer, onBack }: WebViewScreenProps) {
   return (
     <div className="host-webview" data-testid="webview-screen" data-url={layer.url}>
       {layer.hasNavBar ? (
-        <div className="host-webview-bar">
-          <button
-            type="button"
-            className="host-webview-back"
-            data-testid="webview-back"
-            aria-label="返回"
-            onClick={onBack}
-          >
-            <BackIcon />
-          </button>
+        <TitleBar className="host-webview-bar" backTestId="webview-back" onBack={onBack}>
           <div className="host-webview-title" data-testid="webview-title">
             {layer.title ?? ''}
           </div>
-        </div>
+        </TitleBar>
       ) : (
         <button
           type="button"
