@@ -2,59 +2,37 @@
 // and read what the app asked of it. Every screen is also reachable by clicking.
 import type { ChannelValue, LifecycleState, ReplyMessage } from '../../app/src/plugins/host_contract';
 import type { AppCall } from './app-link';
-import type { CalendarRecord, EventRecord } from './device-calendar';
-import type {
-  AppScreen,
-  BackOutcome,
-  BrowserScreen,
-  HostSession,
-  HostSheet,
-  OneClickScreen,
-  SettingsScreen,
-  WebViewLayer,
-} from './host-session';
-import {
-  isPermissionState,
-  type PermissionPrompt,
-  type PermissionState,
-  type PermissionStates,
-  type PromptChoice,
-} from './permissions';
+import type { EventRecord } from './device-calendar';
+import type { AppScreen, BackOutcome, HostSession, HostViewState } from './host-session';
+import type { StoredState } from './host-store';
+import { isPermissionState, type PermissionState, type PromptChoice } from './permissions';
 
-/** A JSON-safe picture of the host, as `kesHost.state()` returns it. */
-export interface HostSnapshot {
-  token: string | null;
-  userId: string | null;
-  reviewValue: string | null;
-  deviceId: string;
-  /** Whether the app has said ready since it was (re)started. */
-  ready: boolean;
-  /** 'open' while the app is shown, 'closed' after "closeNativePage" or a last back. */
-  screen: AppScreen;
-  appUrl: string;
-  /** Host web views over the app, bottom first. */
-  webViews: WebViewLayer[];
-  /** The share or WeChat authorisation sheet shown, if any. */
-  sheet: HostSheet | null;
-  /** The one-click login screen, if shown: the masked number, whether it is busy, its message. */
-  oneClick: OneClickScreen | null;
-  /** The browser screen, if shown. */
-  browser: BrowserScreen | null;
-  /** What the app was last told on "kes/lifecycle". */
-  lifecycle: LifecycleState;
-  /** Stored permission states, by name. */
-  permissions: PermissionStates;
-  /** The permission prompt on screen, if any. */
-  permissionPrompt: PermissionPrompt | null;
-  /** The settings screen and its page, if shown. */
-  settings: SettingsScreen | null;
-  calendarViewer: boolean;
-  calendars: CalendarRecord[];
-  /** The app link the running app was started with (its "getInitialLink"). */
-  initialLink: string | null;
-  /** False when IndexedDB was unavailable and stored values last only until reload. */
-  persistent: boolean;
-}
+/** The fields of the host's view state that `kesHost.state()` shows as they are. */
+const SNAPSHOT_FIELDS = [
+  'ready',
+  'appUrl',
+  'webViews',
+  'sheet',
+  'oneClick',
+  'browser',
+  'lifecycle',
+  'permissions',
+  'permissionPrompt',
+  'settings',
+  'calendarViewer',
+  'calendars',
+  'initialLink',
+  'persistent',
+] as const satisfies readonly (keyof HostViewState)[];
+
+/**
+ * A JSON-safe picture of the host, as `kesHost.state()` returns it: the stored values, the app
+ * screen as `screen`, and the view state's fields above (described on `HostViewState`).
+ */
+export type HostSnapshot = StoredState & { screen: AppScreen } & Pick<
+    HostViewState,
+    (typeof SNAPSHOT_FIELDS)[number]
+  >;
 
 /**
  * The web host's test control, installed as `window.kesHost`.
@@ -138,24 +116,8 @@ export function createHostControl(session: HostSession): KesHostControl {
     calls: () => session.calls(),
     state: () => {
       const s = session.getState();
-      return structuredClone({
-        ...s.stored,
-        ready: s.ready,
-        screen: s.appScreen,
-        appUrl: s.appUrl,
-        webViews: s.webViews,
-        sheet: s.sheet,
-        oneClick: s.oneClick,
-        browser: s.browser,
-        lifecycle: s.lifecycle,
-        permissions: s.permissions,
-        permissionPrompt: s.permissionPrompt,
-        settings: s.settings,
-        calendarViewer: s.calendarViewer,
-        calendars: s.calendars,
-        initialLink: s.initialLink,
-        persistent: s.persistent,
-      });
+      const shown = Object.fromEntries(SNAPSHOT_FIELDS.map((field) => [field, s[field]]));
+      return structuredClone({ ...s.stored, screen: s.appScreen, ...shown } as HostSnapshot);
     },
     closeWebView: () => session.closeWebView(),
     closeSheet: () => session.closeSheet(),

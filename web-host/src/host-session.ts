@@ -85,29 +85,38 @@ export type BackOutcome =
   | 'nothing';
 
 export interface HostViewState {
+  /** 'open' while the app is shown, 'closed' after "closeNativePage" or a last back. */
   appScreen: AppScreen;
   /** The address the app frame loads. */
   appUrl: string;
   /** Counts app starts, so that a reopened app gets a new frame. */
   appRun: number;
+  /** Whether the app has said ready since it was (re)started. */
   ready: boolean;
   stored: StoredState;
   /** False when IndexedDB could not be opened and values last only until reload. */
   persistent: boolean;
+  /** Host web views over the app, bottom first. */
   webViews: WebViewLayer[];
+  /** The share or WeChat authorisation sheet shown, if any. */
   sheet: HostSheet | null;
+  /** The one-click login screen, if shown: the masked number, whether it is busy, its message. */
   oneClick: OneClickScreen | null;
+  /** The browser screen, if shown. */
   browser: BrowserScreen | null;
-  /** The lifecycle state the app was last told (or would be, once ready). */
+  /** The lifecycle state the app was last told on "kes/lifecycle" (or would be, once ready). */
   lifecycle: LifecycleState;
+  /** Stored permission states, by name. */
   permissions: PermissionStates;
+  /** The permission prompt on screen, if any. */
   permissionPrompt: PermissionPrompt | null;
+  /** The settings screen and its page, if shown. */
   settings: SettingsScreen | null;
   calendarViewer: boolean;
   calendars: CalendarRecord[];
   /** Every device calendar event, earliest first. */
   calendarEvents: EventRecord[];
-  /** The app link the running app was started with, if any. */
+  /** The app link the running app was started with (its "getInitialLink"), if any. */
   initialLink: string | null;
   /** Newest first. */
   traffic: HostTraffic[];
