@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context';
+import { agreementPage } from '../h5/agreement-page';
 import type { UpdateSettings } from '../settings';
 
 function template(name: string): string {
@@ -38,8 +39,8 @@ export function renderDownloadPage(page: string, update: UpdateSettings): string
 }
 
 export function registerH5Routes(app: FastifyInstance, { settings }: ServiceContext): void {
-  const privacyPolicy = template('privacy-policy.html');
-  const userAgreement = template('user-agreement.html');
+  const privacyPolicy = agreementPage('隐私协议', template('privacy-policy.html'));
+  const userAgreement = agreementPage('用户协议', template('user-agreement.html'));
   const download = template('download.html');
   const framers = ["'self'", ...settings.appOrigins].join(' ');
   const send = (reply: FastifyReply, html: string) =>
