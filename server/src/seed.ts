@@ -4,7 +4,7 @@
 // the same for the same clock: the few random choices come from a fixed-seed generator.
 
 import type { Settings } from './settings';
-import type { CustomerSex, ReminderStatus, Storage } from './storage';
+import type { CustomerSex, ReminderRow, ReminderStatus, Storage } from './storage';
 import { addDays, type CivilDate, civilDateOf, momentOf, startOfDate } from './zone-days';
 
 const HOUR_MS = 3600_000;
@@ -45,15 +45,10 @@ const customers: readonly DemoCustomer[] = [
   { name: '孙浩', sex: '男', tags: ['转介绍', '老客户'], remark: '上午不方便接电话' },
 ];
 
-type DemoService = {
-  title: string;
-  content: string;
-  product: string | null;
-  symptom: string | null;
-  custom: boolean;
-  updatable: boolean;
-  videoId: number | null;
-};
+type DemoService = Pick<
+  ReminderRow,
+  'title' | 'content' | 'product' | 'symptom' | 'custom' | 'updatable' | 'videoId'
+>;
 
 const services: readonly DemoService[] = [
   {
@@ -205,16 +200,11 @@ function seedCalendar(storage: Storage, staffId: number, now: number, zone: stri
       const status = statusOn(day, plan);
       storage.insertReminder(
         {
+          ...service,
           seriesId,
           time,
           status,
-          title: service.title,
           content: `第${n + 1}次${service.title}：${service.content}`,
-          product: service.product,
-          symptom: service.symptom,
-          custom: service.custom,
-          updatable: service.updatable,
-          videoId: service.videoId,
           completedAt: status === 2 ? Math.min(now, time + 1.5 * HOUR_MS) : null,
         },
         createdAt,

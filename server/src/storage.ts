@@ -75,19 +75,7 @@ export type ReminderRow = {
   seriesEndedAt: number | null;
 };
 
-export type NewReminder = {
-  seriesId: number;
-  time: number;
-  status: ReminderStatus;
-  title: string;
-  content: string;
-  product: string | null;
-  symptom: string | null;
-  custom: boolean;
-  updatable: boolean;
-  videoId: number | null;
-  completedAt: number | null;
-};
+export type NewReminder = Omit<ReminderRow, 'id' | 'customerId' | 'seriesEndedAt'>;
 
 // Entry i moves the schema from version i to i + 1 and sets PRAGMA user_version to match.
 const migrations: readonly string[] = [
