@@ -22,9 +22,30 @@ export function millisOfText(text: string): number {
   return ms;
 }
 
+const dayFormatters = new Map<string, Intl.DateTimeFormat>();
+// A day's margin on each side, so that no zone's offset crosses them.
+const YEAR_1000_MS = Date.UTC(1000, 0, 2);
+const YEAR_9999_END_MS = Date.UTC(9999, 11, 30);
+
 /** The "yyyy-MM-dd" day of a moment in the zone. */
 export function dayKeyOf(ms: number, timeZone: string): string {
-  return format(new TZDate(ms, timeZone), DAY_KEY_FORMAT);
+  // One formatter per zone: making a zoned date per call is the cost of a sync's hot loop.
+  let formatter = dayFormatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hourCycle: 'h23',
+    });
+    dayFormatters.set(timeZone, formatter);
+  }
+  // Years before 1000 or after 9999 keep the form that the pattern gives them.
+  if (ms < YEAR_1000_MS || ms > YEAR_9999_END_MS) return format(new TZDate(ms, timeZone), DAY_KEY_FORMAT);
+  const parts: Record<string, string> = {};
+  for (const part of formatter.formatToParts(ms)) parts[part.type] = part.value;
+  return `${parts.year}-${parts.month}-${parts.day}`;
 }
 
 /** The day of a time text; an absent time reads as "0". Throws on a malformed text. */

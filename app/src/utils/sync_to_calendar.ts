@@ -136,6 +136,22 @@ async function deleteAllEventsUntil(
   }
 }
 
+/** Open reminders by their "yyyy-MM-dd" day in the zone, each day's in list order. */
+function groupOpenByDay(
+  reminders: readonly CalendarBeanReminders[],
+  timeZone: string,
+): Map<string, CalendarBeanReminders[]> {
+  const byDay = new Map<string, CalendarBeanReminders[]>();
+  for (const reminder of reminders) {
+    if (reminder.status?.code !== REMINDER_STATUS.notDone) continue;
+    const key = dayKeyOfText(reminder.time, timeZone);
+    const list = byDay.get(key);
+    if (list) list.push(reminder);
+    else byDay.set(key, [reminder]);
+  }
+  return byDay;
+}
+
 export const CalendarSyncUtil = {
   /** Whether calendar access is held; never shows a prompt. */
   async checkAndRequestCalendarPermission(): Promise<boolean> {
@@ -297,14 +313,14 @@ export const CalendarSyncUtil = {
   ): DeviceCalendarEvent[] {
     const now = Date.now();
     const events: DeviceCalendarEvent[] = [];
+    // Each open reminder's day is worked out once, not once per day of the window.
+    let openByDay: Map<string, CalendarBeanReminders[]> | null = null;
     for (const dayText of days) {
       const dayStart = millisOfText(dayText);
       if (now - dayStart > DAY_MS) continue;
+      openByDay ??= groupOpenByDay(reminders, timeZone);
       const day = new TZDate(dayStart, timeZone);
-      const key = dayKeyOf(dayStart, timeZone);
-      const open = reminders.filter(
-        (r) => r.status?.code === REMINDER_STATUS.notDone && dayKeyOfText(r.time, timeZone) === key,
-      );
+      const open = openByDay.get(dayKeyOf(dayStart, timeZone)) ?? [];
       if (open.length === 0) continue;
       events.push(
         CalendarSyncUtil.createEvent(timeZone, day, open, true, calendarId),
