@@ -58,3 +58,29 @@ export const mainPageStart: BenchCase = {
     };
   },
 };
+
+/**
+ * The main page's own start (five pages made, the service calls, the sync) against the first
+ * paint of its tab bar: the host opens the route "toMain" straight away, no launch page.
+ */
+export const mainPageFirstPaint: BenchCase = {
+  name: 'main page first paint',
+  async run(context) {
+    const { token, userJson } = context.signedIn;
+    const returning = { privacy: 'agreed', user_token: token, user: userJson };
+    const result = await alternate(
+      RUNS,
+      1,
+      () => openAndTime(context, 'toMain', MAIN_PAGE_MARK, returning),
+      () => openAndTime(context, BASELINE_ROUTE, BASELINE_MARK, returning),
+    );
+    return {
+      value: result.value,
+      baseline: result.baseline,
+      unit: 'ms',
+      note:
+        `stored login, route "toMain" to ${MAIN_PAGE_MARK}; ` +
+        `baseline: route "${BASELINE_ROUTE}"; median of ${RUNS} (${spread(result.values, 0)} ms)`,
+    };
+  },
+};

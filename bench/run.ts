@@ -11,12 +11,18 @@ import { startWebHost } from '../web-host/src/serve';
 import { deviceCalendarSync } from './device-calendar-sync';
 import type { BenchCase, BenchContext, Figure } from './figures';
 import { initialJavascript } from './initial-javascript';
-import { mainPageStart } from './main-page-start';
+import { mainPageFirstPaint, mainPageStart } from './main-page-start';
 import { serviceLoad } from './service-load';
 import { signIn } from './sign-in';
 
 /** Every figure, in the order printed. A new figure is one more entry here. */
-const cases: BenchCase[] = [deviceCalendarSync, mainPageStart, initialJavascript, serviceLoad];
+const cases: BenchCase[] = [
+  deviceCalendarSync,
+  mainPageStart,
+  mainPageFirstPaint,
+  initialJavascript,
+  serviceLoad,
+];
 
 const dist = join(root, 'bench', '.dist');
 const env = { ...process.env, ...journeyEnv };
