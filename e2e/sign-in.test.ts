@@ -4,21 +4,9 @@ import { appFrame, closeBrowser, launch, openHost, phoneContext, screenshot } fr
 import { host } from './support/host';
 import { E2E_SERVICE_PORT, journeyEnv, serviceOrigin } from './support/ports';
 import { latestSmsCode, type RunningService, startService } from './support/service';
+import { seedAppStore } from './support/store';
 
 const DEMO_PHONE = '13800138000';
-
-/**
- * Values the app finds in its store at first load, as a returning user would have them. The
- * host page shares the app's origin, and init scripts do not reach the app's frame, so the
- * host page writes them before it loads the app.
- */
-async function seedAppStore(context: BrowserContext, values: Record<string, string>) {
-  await context.addInitScript((seed) => {
-    if (location.pathname !== '/' || sessionStorage.getItem('kes-seeded')) return;
-    sessionStorage.setItem('kes-seeded', '1');
-    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
-  }, values);
-}
 
 function appStore(page: Page, key: string) {
   const frame = page.frames().find((f) => f.url().includes('/app/'));

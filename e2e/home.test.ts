@@ -1,0 +1,82 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { appFrame, closeBrowser, openHost, phoneContext, screenshot } from './support/browser';
+import { host } from './support/host';
+import { serviceOrigin } from './support/ports';
+import { seedAppStore } from './support/store';
+
+const shanghaiDay = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' });
+const dayOf = (ms: number) => shanghaiDay.format(ms);
+
+interface View {
+  dates: string[];
+  reminders: { time: string; status: { code: number } }[];
+}
+
+/** The same 15-day window the main page loads, read straight from the service. */
+async function calendarView(token: string): Promise<View> {
+  const response = await fetch(`${serviceOrigin}/usr/reminder/getCalendarView`, {
+    method: 'POST',
+    headers: { Authorization: token, 'Content-type': 'application/json' },
+    body: JSON.stringify({ backwards: false, days: 15, since: '' }),
+  });
+  const envelope = (await response.json()) as { errCode: number; data: View };
+  expect(envelope.errCode).toBe(0);
+  return envelope.data;
+}
+
+async function signInOneClick(page: Page) {
+  await expect
+    .poll(() => host(page, 'state').then((s) => s.oneClick !== null), { timeout: 10_000 })
+    .toBe(true);
+  await host(page, 'confirmOneClick');
+  await appFrame(page).getByTestId('MainPage').waitFor();
+  const frame = page.frames().find((f) => f.url().includes('/app/'));
+  return (await frame?.evaluate(() => localStorage.getItem('user_token'))) ?? '';
+}
+
+describe('the signed-in home', () => {
+  let context: BrowserContext;
+  afterAll(async () => {
+    await context?.close();
+    await closeBrowser();
+  });
+
+  it('counts the due reminders on "提醒" and fills the device calendar, whose link opens the calendar', async () => {
+    context = await phoneContext();
+    await seedAppStore(context, { privacy: 'agreed' });
+    const page = await openHost(context);
+    await host(page, 'setCalendarPermission', 'granted');
+    const token = await signInOneClick(page);
+    const app = appFrame(page);
+
+    const view = await calendarView(token);
+    const now = Date.now();
+    const dueDays = [dayOf(now), dayOf(now - 86_400_000)];
+    const due = view.reminders.filter((r) => r.status.code === 1 && dueDays.includes(dayOf(Number(r.time))));
+    expect(due.length).toBeGreaterThan(0);
+    await expect.poll(() => app.getByTestId('reminder-badge').textContent()).toBe(String(due.length));
+    await expect.poll(() => app.getByRole('tab', { selected: true }).textContent()).toContain('岚舟');
+    await screenshot(page, 'main-page');
+
+    // Two events for every day from today on that has an open service.
+    const openDays = new Set(
+      view.reminders.filter((r) => r.status.code === 1).map((r) => dayOf(Number(r.time))),
+    );
+    const syncedDays = view.dates.filter(
+      (d) => Number(d) > now - 86_400_000 && openDays.has(dayOf(Number(d))),
+    );
+    await expect
+      .poll(() => host(page, 'calendarEvents').then((events) => events.length), { timeout: 10_000 })
+      .toBe(syncedDays.length * 2);
+
+    await host(page, 'openCalendarViewer');
+    await page.getByTestId('calendar-event').first().waitFor();
+    expect(await page.getByTestId('calendar-event-title').first().textContent()).toMatch(
+      /今天有服务待完成，快来看看吧～|服务都完成了吗？快来看看吧～/,
+    );
+    await screenshot(page, 'calendar-viewer');
+    await page.getByTestId('calendar-event-link').first().click();
+    await app.getByTestId('ForceLandscapePage').waitFor();
+    await app.getByTestId('ServiceCalendarPage').waitFor();
+  });
+});
