@@ -81,7 +81,8 @@ async function handleLoginExpired(): Promise<void> {
     const { MallRouter } = await import('../mall_router');
     const navigator = MallRouter.navigatorKey.currentState;
     // The launch page may have put the login page up already for the same reply.
-    if (navigator && navigator.topName() !== 'toLogin') navigator.pushReplacement(MallRouter.routes.toLogin());
+    if (navigator && navigator.topName() !== 'toLogin')
+      navigator.pushReplacement(MallRouter.routes.toLogin());
   } catch (error) {
     debugLog('login-expired handling failed: ', error);
   }
