@@ -3,6 +3,7 @@ import type { Root } from 'react-dom/client';
 import { isAuditMode, isFirstEnterAssistant, setIsAuditMode } from './app_state';
 import { startApp } from './main';
 import { MyApp } from './my_app';
+import { resetAppLinksForTest } from './platform/app_links';
 import { resetLifecycleForTest } from './platform/lifecycle';
 import { resetChannelsForTest } from './plugins/channel';
 import { connectFakeHost } from './plugins/fake_host';
@@ -11,6 +12,7 @@ import { type KesHostGlobal, parseWireMessage, type WireMessage } from './plugin
 afterEach(() => {
   resetChannelsForTest();
   resetLifecycleForTest();
+  resetAppLinksForTest();
   Reflect.deleteProperty(globalThis, 'KesHost');
   window.history.replaceState(null, '', '/');
 });
@@ -59,6 +61,7 @@ describe('start-up through the Android bridge', () => {
       ['browser_channel', 'openVideo', null],
       ['kes/navigation', 'popRoute', null],
       ['kes/lifecycle', 'onStateChanged', 'resumed'],
+      ['kes/app_links', 'onAppLink', { url: 'pvn://kes/other' }],
     ];
     calls.forEach(([channel, method, args], i) => {
       deliver(JSON.stringify({ kind: 'call', id: 50 + i, channel, method, args }));
@@ -69,6 +72,7 @@ describe('start-up through the Android bridge', () => {
     expect(replies.find((r) => r.id === 51)).toMatchObject({ error: { code: 'UNIMPLEMENTED' } });
     expect(replies.find((r) => r.id === 52)).toMatchObject({ ok: true, value: false });
     expect(replies.find((r) => r.id === 53)).toMatchObject({ ok: true, value: true });
+    expect(replies.find((r) => r.id === 54)).toMatchObject({ ok: true, value: true });
   });
 });
 

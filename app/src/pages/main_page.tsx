@@ -159,6 +159,8 @@ function startMainPage(navigator: NavigatorState, setBadgeCount: (count: number)
     const token = await CacheUtil.getToken();
     if (!active) return;
     if (StringUtils.isBlank(token)) {
+      // The page stays mounted while the login page slides over it: late replies must not act.
+      active = false;
       void navigator.pushReplacement(MallRouter.routes.toLogin());
       return;
     }
