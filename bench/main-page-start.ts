@@ -37,50 +37,39 @@ async function openAndTime(
   }
 }
 
-export const mainPageStart: BenchCase = {
-  name: 'main page start',
-  async run(context) {
-    const { token, userJson } = context.signedIn;
-    const returning = { privacy: 'agreed', user_token: token, user: userJson };
-    const result = await alternate(
-      RUNS,
-      1,
-      () => openAndTime(context, undefined, MAIN_PAGE_MARK, returning),
-      () => openAndTime(context, BASELINE_ROUTE, BASELINE_MARK, returning),
-    );
-    return {
-      value: result.value,
-      baseline: result.baseline,
-      unit: 'ms',
-      note:
-        `stored login, launch page (its 1 s logo slide included) to ${MAIN_PAGE_MARK}; ` +
-        `baseline: route "${BASELINE_ROUTE}"; median of ${RUNS} (${spread(result.values, 0)} ms)`,
-    };
-  },
-};
+/** A start with a stored login, from the route given (none: the launch page) to the tab bar. */
+function startCase(name: string, route: string | undefined, what: string): BenchCase {
+  return {
+    name,
+    async run(context) {
+      const { token, userJson } = context.signedIn;
+      const returning = { privacy: 'agreed', user_token: token, user: userJson };
+      const result = await alternate(
+        RUNS,
+        1,
+        () => openAndTime(context, route, MAIN_PAGE_MARK, returning),
+        () => openAndTime(context, BASELINE_ROUTE, BASELINE_MARK, returning),
+      );
+      return {
+        value: result.value,
+        baseline: result.baseline,
+        unit: 'ms',
+        note:
+          `stored login, ${what} to ${MAIN_PAGE_MARK}; ` +
+          `baseline: route "${BASELINE_ROUTE}"; median of ${RUNS} (${spread(result.values, 0)} ms)`,
+      };
+    },
+  };
+}
+
+export const mainPageStart = startCase(
+  'main page start',
+  undefined,
+  'launch page (its 1 s logo slide included)',
+);
 
 /**
  * The main page's own start (five pages made, the service calls, the sync) against the first
  * paint of its tab bar: the host opens the route "toMain" straight away, no launch page.
  */
-export const mainPageFirstPaint: BenchCase = {
-  name: 'main page first paint',
-  async run(context) {
-    const { token, userJson } = context.signedIn;
-    const returning = { privacy: 'agreed', user_token: token, user: userJson };
-    const result = await alternate(
-      RUNS,
-      1,
-      () => openAndTime(context, 'toMain', MAIN_PAGE_MARK, returning),
-      () => openAndTime(context, BASELINE_ROUTE, BASELINE_MARK, returning),
-    );
-    return {
-      value: result.value,
-      baseline: result.baseline,
-      unit: 'ms',
-      note:
-        `stored login, route "toMain" to ${MAIN_PAGE_MARK}; ` +
-        `baseline: route "${BASELINE_ROUTE}"; median of ${RUNS} (${spread(result.values, 0)} ms)`,
-    };
-  },
-};
+export const mainPageFirstPaint = startCase('main page first paint', 'toMain', 'route "toMain"');
