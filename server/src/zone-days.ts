@@ -88,8 +88,18 @@ export function momentOf(t: CivilDateTime, zone: string): number {
   return before;
 }
 
+// Day starts never change for a zone, and every calendar view asks for a month of them.
+const dayStarts = new Map<string, number>();
+const DAY_STARTS_KEPT = 20_000;
+
 export function startOfDate(date: CivilDate, zone: string): number {
-  return momentOf({ ...date, hour: 0, minute: 0, second: 0, ms: 0 }, zone);
+  const key = `${zone} ${date.year}-${date.month}-${date.day}`;
+  const known = dayStarts.get(key);
+  if (known !== undefined) return known;
+  const start = momentOf({ ...date, hour: 0, minute: 0, second: 0, ms: 0 }, zone);
+  if (dayStarts.size >= DAY_STARTS_KEPT) dayStarts.clear();
+  dayStarts.set(key, start);
+  return start;
 }
 
 /** The start of the local day holding the moment. */
