@@ -1,4 +1,5 @@
 import '@testing-library/jest-dom/vitest';
+import { configure } from '@testing-library/react';
 import { unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
 
@@ -19,3 +20,7 @@ unstableSetRender((node, container) => {
     roots.delete(container);
   };
 });
+
+// Dialog and toast animations run on real frames; with every core busy (the whole suite at
+// once) closing one can take well over the default second.
+configure({ asyncUtilTimeout: 5000 });
