@@ -1,6 +1,8 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { PointerEventsCheckLevel } from '@testing-library/user-event';
 import { Dialog } from 'antd-mobile';
+import { resetChannelsForTest } from '../plugins/channel';
+import { connectFakeHost } from '../plugins/fake_host';
 import { CustomPermissionDialog } from './custom_permission_dialog';
 import { PSMDialog } from './psm_dialog';
 
@@ -72,6 +74,18 @@ describe('CustomPermissionDialog', () => {
     await user.click(await screen.findByRole('button', { name: '去设置' }));
     expect(openSettings).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.queryByText('存储权限申请')).toBeNull());
+  });
+
+  it('"去设置" without an action of its own closes and opens the app settings', async () => {
+    const host = connectFakeHost();
+    host.answer('openAppSettings', { ok: true });
+    act(() => {
+      CustomPermissionDialog.show({ permissionName: '麦克风', featureName: '录音' });
+    });
+    await user.click(await screen.findByRole('button', { name: '去设置' }));
+    await waitFor(() => expect(screen.queryByText('麦克风权限申请')).toBeNull());
+    expect(host.calls('openAppSettings')).toHaveLength(1);
+    resetChannelsForTest();
   });
 
   it('stays open on a tap outside it', async () => {

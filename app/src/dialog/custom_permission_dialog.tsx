@@ -1,4 +1,5 @@
 import { Dialog } from 'antd-mobile';
+import { openAppSettings } from '../platform/permissions';
 import { CARD_DIALOG_STYLE } from './card_dialog';
 import './permission_dialog.css';
 
@@ -53,15 +54,27 @@ function CustomPermissionDialogCard({
 export interface CustomPermissionDialogShowOptions {
   permissionName: string;
   featureName: string;
-  /** The "去设置" action; it is handed the dialog's close so it can close it before opening settings. */
-  onConfirm: (close: () => void) => void;
+  /**
+   * The "去设置" action, handed the dialog's close; by default it closes the dialog and opens
+   * the app's page of the system settings, which is what every caller wants.
+   */
+  onConfirm?: (close: () => void) => void;
 }
 
 export interface DialogHandle {
   close: () => void;
 }
 
-function show({ permissionName, featureName, onConfirm }: CustomPermissionDialogShowOptions): DialogHandle {
+function closeAndOpenSettings(close: () => void): void {
+  close();
+  void openAppSettings();
+}
+
+function show({
+  permissionName,
+  featureName,
+  onConfirm = closeAndOpenSettings,
+}: CustomPermissionDialogShowOptions): DialogHandle {
   const handler = Dialog.show({
     content: (
       <CustomPermissionDialogCard
