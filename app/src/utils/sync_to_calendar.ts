@@ -72,7 +72,7 @@ function errorsText(result: DeviceCalendarResult<unknown>): string {
 
 const noop: SyncCallback = () => {};
 
-/** Dart-style "yyyy-MM-dd HH:mm:ss.SSS" of a moment in the app's zone. */
+/** The standard date-time text, "yyyy-MM-dd HH:mm:ss.SSS", of a moment in the app's zone. */
 function dateTimeText(date: Date): string {
   return format(new TZDate(date.getTime(), APP_TIME_ZONE), 'yyyy-MM-dd HH:mm:ss.SSS');
 }
