@@ -124,6 +124,30 @@ describe('SmsLoginPage fields', () => {
     expect(page.code().value).toBe('123456');
   });
 
+  it.each([
+    { pasted: '+86 138 0013 8000', before: '', kept: '13800138000' },
+    { pasted: '138 0013 8000', before: '', kept: '13800138000' },
+    { pasted: '138-0013-8000', before: '', kept: '13800138000' },
+    { pasted: '8613800138000', before: '', kept: '13800138000' },
+    { pasted: '+86 (0) 138 0013 8000', before: '', kept: '86013800138' },
+    { pasted: '138 0013 8000 99', before: '', kept: '13800138000' },
+    { pasted: '0013 8000', before: '138', kept: '13800138000' },
+    { pasted: '7', before: '13800138000', kept: '13800138000' },
+  ])('keeps $kept of "$pasted" pasted after "$before"', async ({ pasted, before, kept }) => {
+    const page = showPage();
+    if (before) await page.user.type(page.phone(), before);
+    await page.user.click(page.phone());
+    await page.user.paste(pasted);
+    expect(page.phone().value).toBe(kept);
+  });
+
+  it('keeps the digits of a pasted code with spaces', async () => {
+    const page = showPage();
+    await page.user.click(page.code());
+    await page.user.paste('123 456');
+    expect(page.code().value).toBe('123456');
+  });
+
   it('colours the buttons by what the fields hold', async () => {
     const page = showPage();
     expect(page.codeButton()).not.toHaveClass('kes-login__code-button--ready');

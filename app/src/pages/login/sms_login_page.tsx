@@ -34,18 +34,35 @@ export const CODE_COUNTDOWN_S = 60;
 /** ms after which the phone field takes the focus when there is no one-click login. */
 const FOCUS_DELAY_MS = 500;
 
-/** Digits only, at most `max`; input that would go past `max` when already full changes nothing. */
+/** The country code that a pasted "+86 138 0013 8000" carries before the 11 digits. */
+const COUNTRY_CODE = '86';
+
+/**
+ * Digits only, at most `max`; input that would go past `max` when already full changes nothing.
+ * The digits are taken before the limit, so spaces and dashes of a pasted number cost nothing.
+ */
 export function digitsOnly(next: string, previous: string, max: number): string {
   const digits = next.replace(/\D/g, '');
   if (digits.length <= max) return digits;
   return previous.length >= max ? previous : digits.slice(0, max);
 }
 
+/** A phone number: as `digitsOnly`, with the country code of a full international number dropped. */
+export function phoneDigits(next: string, previous: string): string {
+  const digits = next.replace(/\D/g, '');
+  if (digits.length === COUNTRY_CODE.length + PHONE_MAX_LENGTH && digits.startsWith(COUNTRY_CODE))
+    return digits.slice(COUNTRY_CODE.length);
+  return digitsOnly(next, previous, PHONE_MAX_LENGTH);
+}
+
+const acceptCode = (next: string, previous: string): string => digitsOnly(next, previous, CODE_MAX_LENGTH);
+
 interface DigitFieldProps {
   value: string;
   onChange: (value: string) => void;
+  /** Turns the field's raw text into the value kept, given the value before. */
+  accept: (next: string, previous: string) => string;
   placeholder: string;
-  maxLength: number;
   inputMode: 'tel' | 'numeric';
   autoComplete: string;
   clearLabel: string;
@@ -57,8 +74,8 @@ interface DigitFieldProps {
 function DigitField({
   value,
   onChange,
+  accept,
   placeholder,
-  maxLength,
   inputMode,
   autoComplete,
   clearLabel,
@@ -73,11 +90,10 @@ function DigitField({
         type="text"
         inputMode={inputMode}
         autoComplete={autoComplete}
-        maxLength={maxLength}
         placeholder={placeholder}
         aria-label={placeholder}
         value={value}
-        onChange={(event) => onChange(digitsOnly(event.target.value, value, maxLength))}
+        onChange={(event) => onChange(accept(event.target.value, value))}
       />
       {value ? (
         <button
@@ -276,8 +292,8 @@ export function SmsLoginPage(): ReactElement {
           <DigitField
             value={phone}
             onChange={setPhone}
+            accept={phoneDigits}
             placeholder="请输入手机号"
-            maxLength={PHONE_MAX_LENGTH}
             inputMode="tel"
             autoComplete="tel"
             clearLabel="清除手机号"
@@ -286,8 +302,8 @@ export function SmsLoginPage(): ReactElement {
           <DigitField
             value={code}
             onChange={setCode}
+            accept={acceptCode}
             placeholder="请输入验证码"
-            maxLength={CODE_MAX_LENGTH}
             inputMode="numeric"
             autoComplete="one-time-code"
             clearLabel="清除验证码"
