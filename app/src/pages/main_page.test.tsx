@@ -546,6 +546,8 @@ describe('app links', () => {
   it.each([
     { label: 'a calendar link with a query', url: 'pvn://kes/calendar?x=1', day: 'x=1' },
     { label: 'a calendar link without a query', url: 'pvn://kes/calendar', day: '' },
+    // Parsed here with no host and the path "//kes/calendar", as older WebViews parse the link.
+    { label: 'a calendar link as older engines read it', url: 'pvn:////kes/calendar?x=1', day: 'x=1' },
     { label: 'a longer path', url: 'pvn://kes/calendar/more', day: null },
     { label: 'a path that only starts like it', url: 'pvn://kes/calendars?x=1', day: null },
     { label: 'another path', url: 'pvn://kes/other?calendar', day: null },

@@ -10,7 +10,7 @@ import { CalenderApi } from '../https/calendar/calender_api';
 import { handleUpdateReply, UpdateAppApi } from '../https/page_apis/update_app_api';
 import { MallRouter } from '../mall_router';
 import { type NavigatorState, type PageRoute, useNavigator } from '../NavigatorExtension';
-import { onAppLink } from '../platform/app_links';
+import { appLinkPath, onAppLink } from '../platform/app_links';
 import { onLifecycle } from '../platform/lifecycle';
 import { CacheUtil } from '../utils/cache_util';
 import { badgeText, countDueReminders } from '../utils/calendar_badge';
@@ -65,7 +65,7 @@ export interface MainPageProps {
 /** The query text of a link that opens the calendar; null for any other link. */
 export function calendarLinkQuery(link: URL | string): string | null {
   if (typeof link === 'string') return null;
-  return link.pathname === CALENDAR_LINK_PATH ? link.search.slice(1) : null;
+  return appLinkPath(link) === CALENDAR_LINK_PATH ? link.search.slice(1) : null;
 }
 
 function calendarRoute(day: string): PageRoute {

@@ -1,7 +1,7 @@
 import { resetChannelsForTest } from '../plugins/channel';
 import { connectFakeHost, type FakeHost } from '../plugins/fake_host';
 import type { ChannelValue } from '../plugins/host_contract';
-import { onAppLink, resetAppLinksForTest, startAppLinks } from './app_links';
+import { appLinkPath, onAppLink, resetAppLinksForTest, startAppLinks } from './app_links';
 
 let host: FakeHost;
 
@@ -107,5 +107,27 @@ describe('the link that started the app', () => {
     const { links } = record();
     await flush();
     expect(links).toEqual([]);
+  });
+});
+
+describe('the path of a link', () => {
+  // Older WebViews parse a link of an unknown scheme with no host and the rest as its path.
+  it.each([
+    { label: 'as parsed here', link: new URL('pvn://kes/calendar?day=1'), path: '/calendar' },
+    {
+      label: 'as parsed by an older engine',
+      link: { host: '', pathname: '//kes/calendar' },
+      path: '/calendar',
+    },
+    {
+      label: 'a longer one, older engine',
+      link: { host: '', pathname: '//kes/calendar/more' },
+      path: '/calendar/more',
+    },
+    { label: 'a host alone, older engine', link: { host: '', pathname: '//kes' }, path: '' },
+    { label: 'a host alone', link: new URL('pvn://kes'), path: '' },
+    { label: 'no host, one slash', link: new URL('pvn:/calendar'), path: '/calendar' },
+  ])('$label', ({ link, path }) => {
+    expect(appLinkPath(link)).toBe(path);
   });
 });

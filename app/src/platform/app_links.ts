@@ -69,6 +69,17 @@ async function askInitialLink(): Promise<void> {
   if (typeof result.value === 'string' && result.value !== '') dispatch(result.value);
 }
 
+/**
+ * The path of a link as current engines read it ("/calendar" of "pvn://kes/calendar"). Older
+ * WebViews give a link of an unknown scheme no host and the path "//kes/calendar".
+ */
+export function appLinkPath(link: Pick<URL, 'host' | 'pathname'>): string {
+  const { host, pathname } = link;
+  if (host !== '' || !pathname.startsWith('//')) return pathname;
+  const pathStart = pathname.indexOf('/', 2);
+  return pathStart < 0 ? '' : pathname.slice(pathStart);
+}
+
 /** Answers the host's "onAppLink"; call once the host is connected, before the app says ready. */
 export function startAppLinks(): void {
   registerHandler(CHANNELS.appLinks, handle);
