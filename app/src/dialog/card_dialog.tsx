@@ -18,14 +18,24 @@ export interface CardDialogControl {
 
 export interface CardDialogOptions {
   content: (dialog: CardDialogControl) => ReactNode;
+  /** Its accessible name: the card's title. */
+  label: string;
   /** The back key and a tap outside close it; otherwise the back key is taken and does nothing. */
   dismissible: boolean;
+  /** Whether a tap outside closes it too; by default as `dismissible`. */
+  closeOnMaskClick?: boolean;
   /** It was closed by the back key or a tap outside. */
   onDismiss?: () => void;
 }
 
 /** Shows a card dialog that holds the back key for as long as it is open. */
-export function showCardDialog({ content, dismissible, onDismiss }: CardDialogOptions): CardDialogControl {
+export function showCardDialog({
+  content,
+  label,
+  dismissible,
+  closeOnMaskClick = dismissible,
+  onDismiss,
+}: CardDialogOptions): CardDialogControl {
   let open = true;
   const close = (): void => {
     if (!open) return;
@@ -45,8 +55,9 @@ export function showCardDialog({ content, dismissible, onDismiss }: CardDialogOp
   const control: CardDialogControl = { isOpen: () => open, close };
   const handler = Dialog.show({
     content: content(control),
+    'aria-label': label,
     bodyClassName: 'kes-dialog-body',
-    closeOnMaskClick: dismissible,
+    closeOnMaskClick,
     // Also called for our own close, when `open` is already false.
     onClose: dismiss,
     style: CARD_DIALOG_STYLE,

@@ -65,6 +65,7 @@ function show({
   onDisagree,
 }: CustomAgreementDialogOptions): CustomAgreementDialogHandle {
   return showCardDialog({
+    label: AGREEMENT_DIALOG_TITLE,
     dismissible: true,
     content: ({ isOpen, close }) => (
       <CustomAgreementDialogCard

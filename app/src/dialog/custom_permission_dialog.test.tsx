@@ -1,8 +1,11 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { PointerEventsCheckLevel } from '@testing-library/user-event';
 import { Dialog } from 'antd-mobile';
+import type { ReactElement } from 'react';
+import { handleBackKey, Navigator, type PageRoute } from '../NavigatorExtension';
+import { registerNavigationHandler } from '../platform/navigation';
 import { resetChannelsForTest } from '../plugins/channel';
-import { connectFakeHost } from '../plugins/fake_host';
+import { connectFakeHost, type FakeHost } from '../plugins/fake_host';
 import { CustomPermissionDialog } from './custom_permission_dialog';
 import { PSMDialog } from './psm_dialog';
 
@@ -119,5 +122,52 @@ describe('PSMDialog.show', () => {
     await screen.findByText('录音权限申请');
     await user.click(await maskOfOpenDialog());
     await waitFor(() => expect(screen.queryByText('录音权限申请')).toBeNull());
+  });
+});
+
+describe('the back key over a permission dialog', () => {
+  function Page({ label }: { label: string }): ReactElement {
+    return <div data-testid={`page-${label}`}>{label}</div>;
+  }
+  const page = (label: string): PageRoute => ({ name: label, build: () => <Page label={label} /> });
+  let host: FakeHost;
+
+  beforeEach(() => {
+    host = connectFakeHost();
+    registerNavigationHandler(() => page('pushed'));
+  });
+
+  afterEach(() => resetChannelsForTest());
+
+  it.each([
+    {
+      label: 'CustomPermissionDialog',
+      show: () => CustomPermissionDialog.show({ permissionName: '麦克风', featureName: '录音' }),
+      title: '麦克风权限申请',
+    },
+    { label: 'PSMDialog', show: () => PSMDialog.show(), title: '录音权限申请' },
+  ])('closes $label and leaves the page below; the next back pops the page', async ({ show, title }) => {
+    const backKey = () => act(() => void handleBackKey());
+    render(<Navigator initialPage={page('first')} />);
+    await act(async () => {
+      await host.call('kes/navigation', 'pushRoute', 'B');
+    });
+    act(() => {
+      show();
+    });
+    // Named by its title, for a screen reader; open, as a user sees it before pressing back.
+    const dialog = await screen.findByRole('dialog', { name: title });
+    await waitFor(() =>
+      expect(dialog.querySelector('.adm-center-popup-body')?.parentElement).toHaveStyle({ opacity: '1' }),
+    );
+
+    await backKey();
+    await waitFor(() => expect(screen.queryByText(title)).toBeNull());
+    expect(screen.getByTestId('page-pushed')).toBeVisible();
+
+    await backKey();
+    await waitFor(() => expect(screen.queryByTestId('page-pushed')).toBeNull());
+    // The history has stepped back before the next test starts its own.
+    await waitFor(() => expect(window.history.state?.kesNav?.depth).toBe(0));
   });
 });

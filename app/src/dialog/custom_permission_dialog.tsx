@@ -1,6 +1,5 @@
-import { Dialog } from 'antd-mobile';
 import { openAppSettings } from '../platform/permissions';
-import { CARD_DIALOG_STYLE } from './card_dialog';
+import { showCardDialog } from './card_dialog';
 import './permission_dialog.css';
 
 export interface CustomPermissionDialogProps {
@@ -70,25 +69,26 @@ function closeAndOpenSettings(close: () => void): void {
   void openAppSettings();
 }
 
+/** The back key closes it as "取消" does; a tap outside does not. */
 function show({
   permissionName,
   featureName,
   onConfirm = closeAndOpenSettings,
 }: CustomPermissionDialogShowOptions): DialogHandle {
-  const handler = Dialog.show({
-    content: (
+  const { close } = showCardDialog({
+    label: permissionDialogTitle(permissionName),
+    dismissible: true,
+    closeOnMaskClick: false,
+    content: (dialog) => (
       <CustomPermissionDialogCard
         permissionName={permissionName}
         featureName={featureName}
-        onCancel={() => handler.close()}
-        onConfirm={() => onConfirm(() => handler.close())}
+        onCancel={dialog.close}
+        onConfirm={() => onConfirm(dialog.close)}
       />
     ),
-    bodyClassName: 'kes-dialog-body',
-    closeOnMaskClick: false,
-    style: CARD_DIALOG_STYLE,
   });
-  return { close: () => handler.close() };
+  return { close };
 }
 
 export const CustomPermissionDialog = Object.assign(CustomPermissionDialogCard, { show });

@@ -1,5 +1,4 @@
-import { Dialog } from 'antd-mobile';
-import { CARD_DIALOG_STYLE } from './card_dialog';
+import { showCardDialog } from './card_dialog';
 import type { DialogHandle } from './custom_permission_dialog';
 import './permission_dialog.css';
 
@@ -31,21 +30,20 @@ function PSMDialogCard({ title, message, onClose }: PSMDialogProps) {
   );
 }
 
-/** Shows the purpose note before the microphone prompt; a tap outside also closes it. */
+/** Shows the purpose note before the microphone prompt; a tap outside or the back key also closes it. */
 function show(): DialogHandle {
-  const handler = Dialog.show({
-    content: (
+  const { close } = showCardDialog({
+    label: RECORD_PERMISSION_TITLE,
+    dismissible: true,
+    content: (dialog) => (
       <PSMDialogCard
         title={RECORD_PERMISSION_TITLE}
         message={RECORD_PERMISSION_MESSAGE}
-        onClose={() => handler.close()}
+        onClose={dialog.close}
       />
     ),
-    bodyClassName: 'kes-dialog-body',
-    closeOnMaskClick: true,
-    style: CARD_DIALOG_STYLE,
   });
-  return { close: () => handler.close() };
+  return { close };
 }
 
 export const PSMDialog = Object.assign(PSMDialogCard, { show });

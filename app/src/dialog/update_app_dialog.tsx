@@ -80,6 +80,7 @@ function show({
 }: UpdateAppDialogShowOptions): DialogHandle {
   const optional = type === 'optional';
   return showCardDialog({
+    label: UPDATE_DIALOG_TITLE,
     dismissible: optional,
     onDismiss,
     content: ({ isOpen, close }) => (
