@@ -59,3 +59,26 @@ describe('ToastUtil', () => {
     expect(screen.queryByText('第一条')).toBeNull();
   });
 });
+
+describe('ToastUtil.remainingMs', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    act(() => Toast.clear());
+  });
+
+  it('counts down the longest toast shown, whichever came last, to 0', () => {
+    // Past the toasts of the tests above.
+    const start = Date.now() + 60_000;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(start);
+    act(() => ToastUtil.showSuccess('登录过期，请重新登录'));
+    act(() => ToastUtil.showShort('短'));
+    expect(ToastUtil.remainingMs()).toBe(SYSTEM_TOAST_LONG_MS);
+    vi.setSystemTime(start + SYSTEM_TOAST_LONG_MS - 1);
+    expect(ToastUtil.remainingMs()).toBe(1);
+    vi.setSystemTime(start + SYSTEM_TOAST_LONG_MS + 500);
+    expect(ToastUtil.remainingMs()).toBe(0);
+    act(() => ToastUtil.showShort('短'));
+    expect(ToastUtil.remainingMs()).toBe(SYSTEM_TOAST_SHORT_MS);
+  });
+});

@@ -9,7 +9,11 @@ export const SYSTEM_TOAST_LONG_MS = 3500;
 type Look = 'black' | 'dark';
 type Placement = 'center' | 'top';
 
+// When the system toast on screen goes; a host screen opened before then would hide it.
+let shownUntil = 0;
+
 function show(text: string, look: Look, placement: Placement, duration: number): void {
+  shownUntil = Math.max(shownUntil, Date.now() + duration);
   Toast.show({
     content: text,
     duration,
@@ -19,6 +23,11 @@ function show(text: string, look: Look, placement: Placement, duration: number):
 }
 
 export const ToastUtil = {
+  /** ms until the system toasts shown so far have had their time on screen; 0 when none shows. */
+  remainingMs(): number {
+    return Math.max(0, shownUntil - Date.now());
+  },
+
   /** The app's ordinary message toast, errors included: centre, long. */
   showSuccess(text: string): void {
     show(text, 'black', 'center', SYSTEM_TOAST_LONG_MS);

@@ -1,5 +1,5 @@
 // The host is the fake host at the wire; the service is `fetch` at the https boundary.
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent, { PointerEventsCheckLevel } from '@testing-library/user-event';
 import { Dialog } from 'antd-mobile';
 import { MallRouter } from '../../mall_router';
@@ -15,8 +15,10 @@ vi.mock('../main_page', () => ({ MainPage: () => <p>主页</p> }));
 // Toasts are recorded as the page shows them: their animation frames would run on the
 // intervals that the countdown tests fake.
 const toasts = vi.hoisted(() => [] as string[]);
+// ms that a toast shown before the page still has on screen.
+const toastLeft = vi.hoisted(() => ({ ms: 0 }));
 vi.mock('../../utils/toast_util', () => ({
-  ToastUtil: { showSuccess: (text: string) => toasts.push(text) },
+  ToastUtil: { showSuccess: (text: string) => toasts.push(text), remainingMs: () => toastLeft.ms },
 }));
 
 interface Sent {
@@ -40,6 +42,7 @@ beforeEach(async () => {
   host.answer('getDeviceInfo', { ok: { androidId: 'a1', device: 'raven', release: '13', sdkInt: 33 } });
   host.answer('openWebView', { ok: null });
   toasts.length = 0;
+  toastLeft.ms = 0;
   service.sent = [];
   service.replies = new Map([
     ['/usr/user/sendCodeToSignin', '{"errCode":0,"data":{"id":5}}'],
@@ -352,6 +355,25 @@ describe('SmsLoginPage one-click login', () => {
     await page.user.click(screen.getByRole('button', { name: '关闭' }));
     expect(host.calls('closeController')).toHaveLength(1);
     expect(host.calls('one_click_login')).toEqual([]);
+  });
+
+  it('holds the host screen back until a toast shown with the page has been read', async () => {
+    host.answer('init_login_sdk', { ok: true });
+    host.answer('one_click_login', { ok: null });
+    toastLeft.ms = 400;
+    const page = showPage();
+    expect(await screen.findByRole('button', { name: '一键登录' })).toBeInTheDocument();
+    await settle();
+    expect(host.calls('one_click_login')).toEqual([]);
+    await waitFor(() => expect(host.calls('one_click_login')).toHaveLength(1), { timeout: 2000 });
+
+    // Not at all once the page has gone.
+    page.unmount();
+    showPage();
+    expect(await screen.findByRole('button', { name: '一键登录' })).toBeInTheDocument();
+    cleanup();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(host.calls('one_click_login')).toHaveLength(1);
   });
 
   it('with one-click: brings up the host screen, again from back and the button, and signs in with its token', async () => {

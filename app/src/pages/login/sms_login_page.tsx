@@ -178,10 +178,15 @@ export function SmsLoginPage(): ReactElement {
       void api.deviceLogin(token, (response) => void completeSignIn(response));
     });
     let focusTimer: ReturnType<typeof setTimeout> | undefined;
+    let oneClickTimer: ReturnType<typeof setTimeout> | undefined;
     void LoginPlugin.initLoginSdk().then((available) => {
       if (!mounted.current) return;
       setOneClickAvailable(available);
-      if (available) LoginPlugin.oneClickLogin();
+      // The host's screen would cover a toast that came with this page ("登录过期…"): it
+      // comes up once the toast has been read.
+      const toastLeftMs = ToastUtil.remainingMs();
+      if (available && toastLeftMs === 0) LoginPlugin.oneClickLogin();
+      else if (available) oneClickTimer = setTimeout(() => LoginPlugin.oneClickLogin(), toastLeftMs);
       else focusTimer = setTimeout(() => phoneInput.current?.focus(), FOCUS_DELAY_MS);
     });
     return () => {
@@ -189,6 +194,7 @@ export function SmsLoginPage(): ReactElement {
       stopLifecycle();
       stopListening();
       clearTimeout(focusTimer);
+      clearTimeout(oneClickTimer);
       stopCountdown();
       dialog.current?.close();
       dialog.current = null;
