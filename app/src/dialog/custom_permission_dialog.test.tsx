@@ -125,11 +125,12 @@ describe('PSMDialog.show', () => {
   });
 });
 
+function Page({ label }: { label: string }): ReactElement {
+  return <div data-testid={`page-${label}`}>{label}</div>;
+}
+const page = (label: string): PageRoute => ({ name: label, build: () => <Page label={label} /> });
+
 describe('the back key over a permission dialog', () => {
-  function Page({ label }: { label: string }): ReactElement {
-    return <div data-testid={`page-${label}`}>{label}</div>;
-  }
-  const page = (label: string): PageRoute => ({ name: label, build: () => <Page label={label} /> });
   let host: FakeHost;
 
   beforeEach(() => {
