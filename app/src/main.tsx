@@ -6,6 +6,7 @@ import { setIsFirstEnterAssistant } from './app_state';
 import { MyApp } from './my_app';
 import { startAppLinks } from './platform/app_links';
 import { connectHost } from './plugins/channel';
+import { applyTokens } from './ui/tokens';
 import { NativeBridge } from './utils/native_bridge';
 import './index.css';
 
@@ -28,6 +29,7 @@ function setAntdRenderer(): void {
 
 /** Starts the app in `container`. */
 export function startApp(container: Element): Root {
+  applyTokens(document.documentElement);
   setAntdRenderer();
   connectHost();
   NativeBridge.init();

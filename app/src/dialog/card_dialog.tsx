@@ -1,12 +1,13 @@
 import { Dialog, type DialogProps } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { addBackInterceptor } from '../NavigatorExtension';
+import { sizes } from '../ui/tokens';
 import './dialog_card.css';
 
-/** The popup's width for every card: 300 design units. */
+/** The popup's width for every card. */
 export const CARD_DIALOG_STYLE: DialogProps['style'] = {
-  '--min-width': 'calc(300 * var(--u))',
-  '--max-width': 'calc(300 * var(--u))',
+  '--min-width': `calc(${sizes.cardDialogWidth} * var(--u))`,
+  '--max-width': `calc(${sizes.cardDialogWidth} * var(--u))`,
 };
 
 export interface CardDialogControl {

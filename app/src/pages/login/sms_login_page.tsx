@@ -328,6 +328,8 @@ export function SmsLoginPage(): ReactElement {
           <button
             type="button"
             className={`kes-login__submit${loginReady ? ' kes-login__submit--ready' : ''}`}
+            // Dimmed until both fields hold text; a tap still says what is missing.
+            aria-disabled={!loginReady}
             onClick={submit}
           >
             登录
