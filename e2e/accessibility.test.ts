@@ -26,8 +26,9 @@ async function seriousViolations(page: Page): Promise<string[]> {
   );
   if (!(await frame.evaluate(() => 'axe' in window))) await frame.addScriptTag({ content: axeSource });
   const violations = await frame.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: Violation[] }> } })
-      .axe;
+    const axe = (
+      window as unknown as { axe: { run(context: Document): Promise<{ violations: Violation[] }> } }
+    ).axe;
     return (await axe.run(document)).violations;
   });
   return violations

@@ -8,15 +8,43 @@ export interface HostPanelProps {
   state: HostViewState;
   /** Only matters on a narrow window, where the panel hides behind its handle. */
   open: boolean;
+  /** Also called after each action, so that a narrow window shows the phone again. */
   onClose: () => void;
 }
 
 const TRAFFIC_SHOWN = 40;
 const TEXT_SHOWN = 400;
 
+const shorten = (text: string) => (text.length > TEXT_SHOWN ? `${text.slice(0, TEXT_SHOWN)}…` : text);
+
 function appStatus(state: HostViewState): string {
   if (state.appScreen === 'closed') return 'closed';
   return state.ready ? 'ready' : 'starting';
+}
+
+/** The token's last four characters, the rest hidden: enough to tell two logins apart. */
+export function maskedToken(token: string): string {
+  return token.length <= 8 ? '•'.repeat(token.length) : `${'•'.repeat(8)}${token.slice(-4)}`;
+}
+
+function TokenValue({
+  token,
+  shown,
+  onToggle,
+}: {
+  token: string | null;
+  shown: boolean;
+  onToggle: () => void;
+}) {
+  if (token === null) return <Value testId="panel-token" value={null} />;
+  return (
+    <dd className="host-panel-token">
+      <span data-testid="panel-token">{shown ? token : maskedToken(token)}</span>
+      <button type="button" data-testid="panel-token-toggle" aria-pressed={shown} onClick={onToggle}>
+        {shown ? 'Hide' : 'Show'}
+      </button>
+    </dd>
+  );
 }
 
 function Value({ testId, value }: { testId: string; value: string | null }) {
@@ -30,18 +58,36 @@ function Value({ testId, value }: { testId: string; value: string | null }) {
 export function HostPanel({ session, state, open, onClose }: HostPanelProps) {
   const [review, setReview] = useState('');
   const [route, setRoute] = useState('');
+  const [tokenShown, setTokenShown] = useState(false);
+  const token = state.stored.token;
+  // The traffic carries the token too (the app stores it, and asks for it back).
+  const traffic = (text: string) =>
+    token && !tokenShown ? text.replaceAll(token, maskedToken(token)) : text;
 
+  // Each action hands the window back to the phone, to show what it did.
+  const action = (run: () => unknown) => () => {
+    run();
+    onClose();
+  };
   const pushRoute = (event: FormEvent) => {
     event.preventDefault();
-    if (route) void session.pushRoute(route).catch(() => {});
+    if (!route) return;
+    void session.pushRoute(route).catch(() => {});
+    onClose();
   };
   const setReviewValue = (event: FormEvent) => {
     event.preventDefault();
     void session.save('reviewValue', review || null);
+    onClose();
   };
 
   return (
-    <aside className={open ? 'host-panel open' : 'host-panel'} data-testid="host-panel">
+    <aside
+      id="host-panel"
+      className={open ? 'host-panel open' : 'host-panel'}
+      data-testid="host-panel"
+      aria-label="Host panel"
+    >
       <div className="host-panel-header">
         <span>Web host</span>
         <button type="button" className="host-panel-close" aria-label="Hide panel" onClick={onClose}>
@@ -50,21 +96,29 @@ export function HostPanel({ session, state, open, onClose }: HostPanelProps) {
       </div>
 
       <div className="host-panel-actions">
-        <button type="button" data-testid="panel-back" onClick={() => void session.back().catch(() => {})}>
+        <button
+          type="button"
+          data-testid="panel-back"
+          onClick={action(() => void session.back().catch(() => {}))}
+        >
           ◀ Back <kbd>Alt+←</kbd>
         </button>
         <button
           type="button"
           data-testid="panel-calendar-viewer"
-          onClick={() => session.openCalendarViewer()}
+          onClick={action(() => session.openCalendarViewer())}
         >
           Calendar
         </button>
-        <button type="button" data-testid="panel-app-settings" onClick={() => session.openAppSettings()}>
+        <button
+          type="button"
+          data-testid="panel-app-settings"
+          onClick={action(() => session.openAppSettings())}
+        >
           App settings
         </button>
         {state.appScreen === 'closed' && (
-          <button type="button" data-testid="panel-reopen" onClick={() => session.reopenApp()}>
+          <button type="button" data-testid="panel-reopen" onClick={action(() => session.reopenApp())}>
             Reopen app
           </button>
         )}
@@ -74,7 +128,7 @@ export function HostPanel({ session, state, open, onClose }: HostPanelProps) {
         <dt>App</dt>
         <dd data-testid="panel-app-status">{appStatus(state)}</dd>
         <dt>Token</dt>
-        <Value testId="panel-token" value={state.stored.token} />
+        <TokenValue token={token} shown={tokenShown} onToggle={() => setTokenShown((now) => !now)} />
         <dt>User id</dt>
         <Value testId="panel-user-id" value={state.stored.userId} />
         <dt>Review value</dt>
@@ -103,7 +157,7 @@ export function HostPanel({ session, state, open, onClose }: HostPanelProps) {
         <button
           type="button"
           data-testid="panel-review-clear"
-          onClick={() => void session.save('reviewValue', null)}
+          onClick={action(() => void session.save('reviewValue', null))}
         >
           Clear
         </button>
@@ -126,7 +180,7 @@ export function HostPanel({ session, state, open, onClose }: HostPanelProps) {
         {state.traffic.slice(0, TRAFFIC_SHOWN).map((entry) => (
           <li key={entry.seq} className={`host-traffic-${entry.direction}`}>
             <span className="host-traffic-direction">{entry.direction === 'in' ? '← app' : '→ app'}</span>
-            <code>{entry.text.length > TEXT_SHOWN ? `${entry.text.slice(0, TEXT_SHOWN)}…` : entry.text}</code>
+            <code>{shorten(traffic(entry.text))}</code>
           </li>
         ))}
       </ol>
