@@ -73,6 +73,8 @@ describe('accessibility of the first screens', () => {
     const app = appFrame(page);
     await app.getByTestId('MainPage').waitFor();
     await app.getByRole('tab', { selected: true }).waitFor();
+    // The login page below has slid away.
+    await app.getByTestId('SmsLoginPage').waitFor({ state: 'detached' });
     await screenshot(page, 'main-page-accessibility');
     expect(await seriousViolations(page)).toEqual([]);
   });
