@@ -63,63 +63,61 @@ export function HostPage({ session }: HostPageProps) {
 
   return (
     <div className="host" style={{ '--phone-scale': scale } as CSSProperties}>
-      <div className="host-phone-slot">
-        <div className="host-phone" data-testid="host-frame">
-          {state.appScreen === 'open' ? (
-            <iframe
-              key={state.appRun}
-              ref={appFrameRef}
-              className="host-app-frame"
-              data-testid="app-frame"
-              title="岚舟"
-              src={state.appUrl}
-              allow="clipboard-read; clipboard-write; microphone; camera"
-            />
-          ) : (
-            <AppClosedScreen onReopen={() => session.reopenApp()} />
-          )}
-          {sheet?.kind === 'share' && <ShareSheet request={sheet} onClose={() => session.closeSheet()} />}
-          {sheet?.kind === 'wxAuth' && (
-            <WxAuthSheet
-              onApprove={() => void session.approveWxAuth().catch(() => {})}
-              onCancel={() => void session.cancelWxAuth().catch(() => {})}
-            />
-          )}
-          {state.oneClick && (
-            <OneClickScreen
-              screen={state.oneClick}
-              onConfirm={() => void session.confirmOneClick().catch(() => {})}
-              onClose={() => session.closeOneClick()}
-            />
-          )}
-          {state.webViews.map((layer) => (
-            <WebViewScreen key={layer.id} layer={layer} onBack={() => session.closeWebView()} />
-          ))}
-          {state.browser && <BrowserScreen browser={state.browser} onClose={() => session.closeBrowser()} />}
-          {state.calendarViewer && (
-            <CalendarViewer
-              calendars={state.calendars}
-              events={state.calendarEvents}
-              onClose={() => session.closeCalendarViewer()}
-              onOpenLink={(url) => void session.openEventLink(url).catch(() => {})}
-            />
-          )}
-          {state.settings && (
-            <SettingsScreen
-              screen={state.settings}
-              permissions={state.permissions}
-              onBack={() => session.settingsBack()}
-              onOpenPermissions={() => session.showSettingsPage('permissions')}
-              onToggle={(name, granted) => void session.setPermission(name, granted ? 'granted' : 'denied')}
-            />
-          )}
-          {state.permissionPrompt && (
-            <PermissionPrompt
-              prompt={state.permissionPrompt}
-              onAnswer={(choice) => void session.answerPermission(choice)}
-            />
-          )}
-        </div>
+      <div className="host-phone" data-testid="host-frame">
+        {state.appScreen === 'open' ? (
+          <iframe
+            key={state.appRun}
+            ref={appFrameRef}
+            className="host-app-frame"
+            data-testid="app-frame"
+            title="岚舟"
+            src={state.appUrl}
+            allow="clipboard-read; clipboard-write; microphone; camera"
+          />
+        ) : (
+          <AppClosedScreen onReopen={() => session.reopenApp()} />
+        )}
+        {sheet?.kind === 'share' && <ShareSheet request={sheet} onClose={() => session.closeSheet()} />}
+        {sheet?.kind === 'wxAuth' && (
+          <WxAuthSheet
+            onApprove={() => void session.approveWxAuth().catch(() => {})}
+            onCancel={() => void session.cancelWxAuth().catch(() => {})}
+          />
+        )}
+        {state.oneClick && (
+          <OneClickScreen
+            screen={state.oneClick}
+            onConfirm={() => void session.confirmOneClick().catch(() => {})}
+            onClose={() => session.closeOneClick()}
+          />
+        )}
+        {state.webViews.map((layer) => (
+          <WebViewScreen key={layer.id} layer={layer} onBack={() => session.closeWebView()} />
+        ))}
+        {state.browser && <BrowserScreen browser={state.browser} onClose={() => session.closeBrowser()} />}
+        {state.calendarViewer && (
+          <CalendarViewer
+            calendars={state.calendars}
+            events={state.calendarEvents}
+            onClose={() => session.closeCalendarViewer()}
+            onOpenLink={(url) => void session.openEventLink(url).catch(() => {})}
+          />
+        )}
+        {state.settings && (
+          <SettingsScreen
+            screen={state.settings}
+            permissions={state.permissions}
+            onBack={() => session.settingsBack()}
+            onOpenPermissions={() => session.showSettingsPage('permissions')}
+            onToggle={(name, granted) => void session.setPermission(name, granted ? 'granted' : 'denied')}
+          />
+        )}
+        {state.permissionPrompt && (
+          <PermissionPrompt
+            prompt={state.permissionPrompt}
+            onAnswer={(choice) => void session.answerPermission(choice)}
+          />
+        )}
       </div>
       <button
         type="button"
