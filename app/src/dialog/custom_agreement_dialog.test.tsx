@@ -32,7 +32,11 @@ async function open(options: Partial<CustomAgreementDialogOptions> = {}) {
       ...options,
     });
   });
-  await screen.findByText(TITLE);
+  // Open: done animating in, as a user sees it before tapping or pressing back.
+  const title = await screen.findByText(TITLE);
+  await waitFor(() =>
+    expect(title.closest('.adm-center-popup-body')?.parentElement).toHaveStyle({ opacity: '1' }),
+  );
   return calls;
 }
 
