@@ -15,6 +15,8 @@ export const colors = {
   /** The pale blue of the login page and of light blue buttons. */
   brandPale: '#EEF3FE',
   text: '#1F2330',
+  /** The text of views that set no colour of their own. */
+  textDefault: '#333333',
   /** Grey text: labels not selected, hints and secondary lines. */
   textSecondary: '#5C6478',
   /** The darker grey of secondary buttons and small captions. */
