@@ -52,6 +52,7 @@ export const CHANNELS = {
   permissions: 'kes/permissions',
   deviceCalendar: 'kes/device_calendar',
   appLinks: 'kes/app_links',
+  systemBars: 'kes/system_bars',
 } as const;
 
 export type ChannelName = (typeof CHANNELS)[keyof typeof CHANNELS];
@@ -181,6 +182,12 @@ export const APP_APP_LINKS_METHODS = {
   onAppLink: 'onAppLink',
 } as const;
 
+/** App to host on "kes/system_bars". */
+export const SYSTEM_BARS_METHODS = {
+  /** Argument: map "statusBar" ("transparent" | "opaque"), "icons" ("dark" | "light"); reply true. */
+  setStatusBar: 'setStatusBar',
+} as const;
+
 /** The global that an Android WebView host exposes to the app's origin. */
 export interface KesHostGlobal {
   postMessage(text: string): void;
@@ -253,4 +260,642 @@ export function isChannelValue(value: unknown, depth = 0): boolean {
   if (Array.isArray(value)) return value.every((v) => isChannelValue(v, depth + 1));
   if (isRecord(value)) return Object.values(value).every((v) => isChannelValue(v, depth + 1));
   return false;
+}
+
+// --- Typed methods: one entry per method of every channel, used by both ends.
+
+/** What a reader makes of a value on the wire: the typed value, or why it is refused. */
+export type Read<T> = { ok: true; value: T } | { ok: false; problem: string };
+
+/** Reads one value that came over the wire (undefined: a key that was absent). */
+export type Reader<T> = (value: ChannelValue | undefined) => Read<T>;
+
+export type ReadType<R> = R extends Reader<infer T> ? T : never;
+
+const good = <T>(value: T): Read<T> => ({ ok: true, value });
+const bad = (problem: string): Read<never> => ({ ok: false, problem });
+
+function isTime(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** The building blocks of the entries' readers. */
+export const read = {
+  /** Any value; an absent one is null. */
+  anything: ((value) => good(value ?? null)) as Reader<ChannelValue>,
+  /** For methods that take nothing: whatever was sent is ignored. */
+  nothing: (() => good(null)) as Reader<null>,
+  bool: ((value) => (typeof value === 'boolean' ? good(value) : bad('must be a boolean'))) as Reader<boolean>,
+  string: ((value) => (typeof value === 'string' ? good(value) : bad('must be a string'))) as Reader<string>,
+  /** A host-chosen id: a string that is not blank. */
+  id: ((value) =>
+    typeof value !== 'string'
+      ? bad('must be a string')
+      : value.trim() === ''
+        ? bad('must not be blank')
+        : good(value)) as Reader<string>,
+  /** ms since the epoch. */
+  time: ((value) => (isTime(value) ? good(value) : bad('must be a time in ms'))) as Reader<number>,
+  oneOf<T extends string>(values: readonly T[]): Reader<T> {
+    return (value) => {
+      const found = values.find((v) => v === value);
+      return found === undefined ? bad(`must be one of ${values.join(', ')}`) : good(found);
+    };
+  },
+  /** Null or absent reads as null; anything else goes to `reader`. */
+  orNull<T>(reader: Reader<T>): Reader<T | null> {
+    return (value) => (value === undefined || value === null ? good(null) : reader(value));
+  },
+  /** Never refuses: what `reader` refuses reads as null. */
+  orElseNull<T>(reader: Reader<T>): Reader<T | null> {
+    return (value) => {
+      const result = reader(value);
+      return result.ok ? result : good(null);
+    };
+  },
+  /** One unreadable entry spoils the list: a partial list would let a caller act on only some. */
+  list<T>(item: Reader<T>): Reader<T[]> {
+    return (value) => {
+      if (!Array.isArray(value)) return bad('must be a list');
+      const items: T[] = [];
+      for (const [index, entry] of value.entries()) {
+        const result = item(entry);
+        if (!result.ok) return bad(`[${index}] ${result.problem}`);
+        items.push(result.value);
+      }
+      return good(items);
+    };
+  },
+  /** A map with these keys (others are ignored). */
+  map<S extends Record<string, Reader<unknown>>>(shape: S): Reader<{ [K in keyof S]: ReadType<S[K]> }> {
+    return (value) => {
+      if (!isRecord(value)) return bad('must be a map');
+      const out: Record<string, unknown> = {};
+      for (const [key, reader] of Object.entries(shape)) {
+        const result = reader((value as { [key: string]: ChannelValue })[key]);
+        if (!result.ok) return bad(`"${key}" ${result.problem}`);
+        out[key] = result.value;
+      }
+      return good(out as { [K in keyof S]: ReadType<S[K]> });
+    };
+  },
+  /** A further check on what `reader` gave. */
+  where<T>(reader: Reader<T>, test: (value: T) => string | null): Reader<T> {
+    return (value) => {
+      const result = reader(value);
+      if (!result.ok) return result;
+      const problem = test(result.value);
+      return problem === null ? result : bad(problem);
+    };
+  },
+} as const;
+
+/** A call that the other side never answers resolves as a time-out after this long (ms). */
+export const DEFAULT_CALL_TIMEOUT_MS = 15_000;
+
+/**
+ * One method of one channel. `W` is what the caller writes, `A` what the answering side
+ * reads from it (the same unless the reader fills in defaults), `R` the caller's reading of
+ * the reply. The answering side checks its argument with `args`; the caller reads the reply
+ * with `reply`.
+ */
+export interface MethodEntry<W extends ChannelValue = ChannelValue, A = W, R = ChannelValue> {
+  readonly channel: ChannelName;
+  readonly method: string;
+  /** Who answers the call. */
+  readonly answeredBy: 'host' | 'app';
+  readonly args: Reader<A>;
+  readonly reply: Reader<R>;
+  /** How long the caller waits (ms); null waits for as long as it takes. */
+  readonly timeoutMs: number | null;
+  /** The code of the error reply to an argument that `args` refuses. */
+  readonly invalidArgsCode: string;
+  /** Only for typing: what the caller writes. */
+  readonly write?: (args: W) => ChannelValue;
+}
+
+export type ArgsOf<E> = E extends MethodEntry<infer W, unknown, unknown> ? W : never;
+export type ReadArgsOf<E> = E extends MethodEntry<ChannelValue, infer A, unknown> ? A : never;
+export type ReplyOf<E> = E extends MethodEntry<ChannelValue, unknown, infer R> ? R : never;
+
+interface EntryOptions {
+  timeoutMs?: number | null;
+  invalidArgsCode?: string;
+}
+
+function entry<W extends ChannelValue, A, R>(
+  answeredBy: 'host' | 'app',
+  channel: ChannelName,
+  method: string,
+  args: Reader<A>,
+  reply: Reader<R>,
+  options: EntryOptions = {},
+): MethodEntry<W, A, R> {
+  return {
+    channel,
+    method,
+    answeredBy,
+    args,
+    reply,
+    timeoutMs: options.timeoutMs === undefined ? DEFAULT_CALL_TIMEOUT_MS : options.timeoutMs,
+    invalidArgsCode: options.invalidArgsCode ?? 'INVALID_ARGUMENT',
+  };
+}
+
+/** An app-to-host method whose argument is written exactly as it is read. */
+function toHost<A extends ChannelValue, R>(
+  channel: ChannelName,
+  method: string,
+  args: Reader<A>,
+  reply: Reader<R>,
+  options?: EntryOptions,
+): MethodEntry<A, A, R> {
+  return entry<A, A, R>('host', channel, method, args, reply, options);
+}
+
+function toApp<A extends ChannelValue, R>(
+  channel: ChannelName,
+  method: string,
+  args: Reader<A>,
+  reply: Reader<R>,
+  options?: EntryOptions,
+): MethodEntry<A, A, R> {
+  return entry<A, A, R>('app', channel, method, args, reply, options);
+}
+
+const text = read.orNull(read.string);
+
+/** Only absolute http(s) pages: anything else (javascript:, data:, a path) could run as the host. */
+const webAddress: Reader<string> = read.where(read.string, (value) => {
+  try {
+    const { protocol } = new URL(value);
+    return protocol === 'http:' || protocol === 'https:' ? null : `not a web page address: ${value}`;
+  } catch {
+    return `not an absolute address: ${value}`;
+  }
+});
+
+const webViewArgs = read.map({
+  url: webAddress,
+  // A host shows its title bar unless told otherwise.
+  hasNavBar: (value) => good(typeof value === 'boolean' ? value : true),
+  title: text,
+});
+
+/** A value as text; null stays null. */
+function asText(value: ChannelValue | undefined): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** The authorisation code as text: other values than strings are turned into text. */
+const authCode: Reader<string | null> = (value) => good(asText(value));
+
+/** App to host on "native_channel". */
+export const NATIVE = {
+  closeNativePage: toHost(CHANNELS.native, NATIVE_METHODS.closeNativePage, read.nothing, read.anything),
+  // Answered when the opened page is closed, so there is no time-out.
+  openWebView: toHost(CHANNELS.native, NATIVE_METHODS.openWebView, webViewArgs, text, { timeoutMs: null }),
+  openWebView2: toHost(CHANNELS.native, NATIVE_METHODS.openWebView2, webViewArgs, text, { timeoutMs: null }),
+  wxAuth: toHost(CHANNELS.native, NATIVE_METHODS.wxAuth, read.nothing, read.anything),
+  shareImageToFriendQ: toHost(
+    CHANNELS.native,
+    NATIVE_METHODS.shareImageToFriendQ,
+    read.map({ url: text, title: text, desc: text }),
+    read.anything,
+  ),
+  shareVideoToFriendQ: toHost(
+    CHANNELS.native,
+    NATIVE_METHODS.shareVideoToFriendQ,
+    read.map({ url: text, title: text, desc: text, dicUrl: text }),
+    read.anything,
+  ),
+  openWeChat: toHost(CHANNELS.native, NATIVE_METHODS.openWeChat, read.nothing, read.anything),
+  shareImageFileToFriend: toHost(
+    CHANNELS.native,
+    NATIVE_METHODS.shareImageFileToFriend,
+    read.map({ url: read.string, title: read.string }),
+    read.anything,
+  ),
+  shareFileToOrigin: toHost(
+    CHANNELS.native,
+    NATIVE_METHODS.shareFileToOrigin,
+    read.map({ filePath: read.string, title: read.string }),
+    read.anything,
+  ),
+  /** Argument: the key "shouldCheat"; reply: the stored value, null or "" when none. */
+  getValueFromValue: toHost(CHANNELS.native, NATIVE_METHODS.getValueFromValue, read.string, text),
+  sendValueToNative: toHost(
+    CHANNELS.native,
+    NATIVE_METHODS.sendValueToNative,
+    read.map({ shouldCheat: read.string }),
+    read.anything,
+  ),
+  /** Reply: a boolean; null counts as false. */
+  sendUserId: toHost(
+    CHANNELS.native,
+    NATIVE_METHODS.sendUserId,
+    read.map({ userId: read.string }),
+    read.orNull(read.bool),
+  ),
+  sendToken: toHost(CHANNELS.native, NATIVE_METHODS.sendToken, read.string, read.anything),
+  /** Any reply means the host's viewer is shown. */
+  openFlutterImageViewer: toHost(
+    CHANNELS.native,
+    NATIVE_METHODS.openFlutterImageViewer,
+    read.map({ imageUrls: read.list(read.string), title: read.string }),
+    read.anything,
+  ),
+} as const;
+
+/** Host to app on "native_channel". */
+export const APP_NATIVE = {
+  onWxAuthResp: entry<ChannelValue, string | null, boolean>(
+    'app',
+    CHANNELS.native,
+    APP_NATIVE_METHODS.onWxAuthResp,
+    authCode,
+    read.bool,
+  ),
+  /** Anything but a map counts as an empty map. */
+  testFlutterMethod: entry<ChannelValue, { message: ChannelValue }, unknown>(
+    'app',
+    CHANNELS.native,
+    APP_NATIVE_METHODS.testFlutterMethod,
+    (value) => good({ message: isRecord(value) ? (value.message ?? null) : null }),
+    read.map({ success: read.bool, message: read.string, receivedMessage: read.anything }),
+  ),
+  getFlutterToken: toApp(
+    CHANNELS.native,
+    APP_NATIVE_METHODS.getFlutterToken,
+    read.nothing,
+    read.map({ success: read.bool, token: read.string, message: read.string }),
+  ),
+} as const;
+
+export const IMAGE_LIST_ERROR = 'url参数必须是String或List<String>类型';
+
+/** One string is a list of one; a list becomes the text of each element, unfiltered. */
+const imageList: Reader<string[]> = (value) => {
+  if (typeof value === 'string') return good([value]);
+  if (Array.isArray(value)) return good(value.map((item) => asText(item) ?? 'null'));
+  return bad(IMAGE_LIST_ERROR);
+};
+
+function titleOr(fallback: string): Reader<string> {
+  return (value) => {
+    if (value === undefined || value === null) return good(fallback);
+    return typeof value === 'string' ? good(value) : bad('title参数必须是String类型');
+  };
+}
+
+/** The browser channel's argument maps; their problems are the texts the app answers with. */
+function viewerArgs<T>(readMap: (map: { [key: string]: ChannelValue }) => Read<T>): Reader<T> {
+  return (value) =>
+    isRecord(value) ? readMap(value as { [key: string]: ChannelValue }) : bad('参数必须是Map类型');
+}
+
+function readAll<T extends Record<string, unknown>>(parts: { [K in keyof T]: Read<T[K]> }): Read<T> {
+  const out: Record<string, unknown> = {};
+  for (const [key, part] of Object.entries(parts) as [string, Read<unknown>][]) {
+    if (!part.ok) return part;
+    out[key] = part.value;
+  }
+  return good(out as T);
+}
+
+type ViewerArgs = { images: string[]; title: string };
+
+/** Host to app on "browser_channel": the host writes `{url, title}` (or `imageUrls`). */
+export const APP_BROWSER = {
+  openPhotoView: entry<ChannelValue, ViewerArgs, string>(
+    'app',
+    CHANNELS.browser,
+    APP_BROWSER_METHODS.openPhotoView,
+    viewerArgs((map) =>
+      readAll<ViewerArgs>({ images: imageList(map.url), title: titleOr('图片预览')(map.title) }),
+    ),
+    read.string,
+  ),
+  openImageViewer: entry<ChannelValue, ViewerArgs, string>(
+    'app',
+    CHANNELS.browser,
+    APP_BROWSER_METHODS.openImageViewer,
+    viewerArgs((map) =>
+      readAll<ViewerArgs>({
+        images: imageList(map.url === undefined || map.url === null ? map.imageUrls : map.url),
+        title: titleOr('图片预览')(map.title),
+      }),
+    ),
+    read.string,
+  ),
+  openPdfView: entry<ChannelValue, { url: string; title: string }, string>(
+    'app',
+    CHANNELS.browser,
+    APP_BROWSER_METHODS.openPdfView,
+    viewerArgs((map) =>
+      readAll<{ url: string; title: string }>({
+        url: typeof map.url === 'string' ? good(map.url) : bad('url参数必须是String类型'),
+        title: titleOr('PDF预览')(map.title),
+      }),
+    ),
+    read.string,
+  ),
+} as const;
+
+/** Both ends of "kes/device_info"; any failure reads as "not known". */
+export const DEVICE_INFO = {
+  getDeviceInfo: toHost(
+    CHANNELS.deviceInfo,
+    DEVICE_INFO_METHODS.getDeviceInfo,
+    read.nothing,
+    read.map({
+      androidId: read.orElseNull(read.string),
+      device: read.orElseNull(read.string),
+      release: read.orElseNull(read.string),
+      sdkInt: read.orElseNull(
+        read.where(read.time, (n) => (Number.isSafeInteger(n) ? null : 'must be an integer')),
+      ),
+    }),
+  ),
+  getAppInfo: toHost(
+    CHANNELS.deviceInfo,
+    DEVICE_INFO_METHODS.getAppInfo,
+    read.nothing,
+    read.map({ version: read.orElseNull(read.string), buildNumber: read.orElseNull(read.string) }),
+  ),
+} as const;
+
+export const LOGIN = {
+  initLoginSdk: toHost(CHANNELS.login, LOGIN_METHODS.initLoginSdk, read.nothing, read.bool),
+  oneClickLogin: toHost(CHANNELS.login, LOGIN_METHODS.oneClickLogin, read.nothing, read.anything),
+  closeController: toHost(CHANNELS.login, LOGIN_METHODS.closeController, read.nothing, read.anything),
+} as const;
+
+export const APP_LOGIN = {
+  /** Argument: the carrier token. */
+  getTokenToLogin: toApp(CHANNELS.login, APP_LOGIN_METHODS.getTokenToLogin, read.string, read.anything),
+} as const;
+
+export const APP_NAVIGATION = {
+  /** Reply: true when pushed, false when the app has no page stack yet. */
+  pushRoute: toApp(CHANNELS.navigation, APP_NAVIGATION_METHODS.pushRoute, read.string, read.bool),
+  /** Reply: true when a page was popped, false when nothing was left. */
+  popRoute: toApp(CHANNELS.navigation, APP_NAVIGATION_METHODS.popRoute, read.nothing, read.bool),
+} as const;
+
+export const LIFECYCLE_STATES: readonly LifecycleState[] = ['resumed', 'paused'];
+
+export const APP_LIFECYCLE = {
+  onStateChanged: toApp(
+    CHANNELS.lifecycle,
+    APP_LIFECYCLE_METHODS.onStateChanged,
+    read.oneOf(LIFECYCLE_STATES),
+    read.bool,
+  ),
+} as const;
+
+export const URL_LAUNCHER = {
+  /** Reply: true once the address was handed on. */
+  openUrl: toHost(
+    CHANNELS.urlLauncher,
+    URL_LAUNCHER_METHODS.openUrl,
+    read.map({ url: webAddress }),
+    read.bool,
+  ),
+} as const;
+
+export const PERMISSION_STATES: readonly PermissionState[] = [
+  'undetermined',
+  'granted',
+  'denied',
+  'permanentlyDenied',
+];
+
+/** Any name is a valid argument: a host answers not implemented for a name it does not serve. */
+const permissionArgs = read.map({ permission: read.string });
+
+export const PERMISSIONS = {
+  check: toHost(
+    CHANNELS.permissions,
+    PERMISSIONS_METHODS.check,
+    permissionArgs,
+    read.oneOf(PERMISSION_STATES),
+  ),
+  // The system prompt waits for the person: no time-out.
+  request: toHost(
+    CHANNELS.permissions,
+    PERMISSIONS_METHODS.request,
+    permissionArgs,
+    read.oneOf(PERMISSION_STATES),
+    { timeoutMs: null },
+  ),
+  openAppSettings: toHost(CHANNELS.permissions, PERMISSIONS_METHODS.openAppSettings, read.nothing, read.bool),
+} as const;
+
+export const EVENT_AVAILABILITIES = ['busy', 'free', 'tentative', 'unavailable'] as const;
+
+export type EventAvailability = (typeof EVENT_AVAILABILITIES)[number];
+
+/** "0x" and eight hex digits of ARGB; the app writes them in lowercase. */
+const calendarColor: Reader<string> = read.where(read.string, (value) =>
+  /^0x[0-9a-fA-F]{8}$/.test(value) ? null : `must be "0x" and eight hex digits, got ${value}`,
+);
+
+const minutes: Reader<number> = read.where(read.time, (n) => (n >= 0 ? null : 'must not be negative'));
+
+const newEventShape = {
+  calendarId: read.id,
+  title: text,
+  start: read.time,
+  end: read.time,
+  timeZone: text,
+  allDay: read.bool,
+  availability: read.oneOf(EVENT_AVAILABILITIES),
+  alarmMinutesBefore: read.list(minutes),
+  url: text,
+  description: text,
+};
+
+/** A createEvent argument: every key of an event but eventId (ignored if sent). */
+export const readNewEvent = read.where(read.map(newEventShape), (e) =>
+  e.end < e.start ? '"end" must not lie before "start"' : null,
+);
+
+export type NewDeviceEvent = ReadType<typeof readNewEvent>;
+
+export type DeviceEventRecord = NewDeviceEvent & { eventId: string };
+
+export const readNewCalendar = read.map({
+  name: read.string,
+  color: calendarColor,
+  accountName: read.string,
+});
+
+export type NewDeviceCalendar = ReadType<typeof readNewCalendar>;
+
+/** A calendar in a "listCalendars" reply; a missing name reads as "". */
+export const readCalendarInfo = read.map({
+  id: read.id,
+  name: (value: ChannelValue | undefined) => {
+    const result = text(value);
+    return result.ok ? good(result.value ?? '') : result;
+  },
+  color: text,
+  accountName: text,
+});
+
+/**
+ * An event in a "listEvents" reply, read leniently where the app can carry on: a missing
+ * title or zone reads as "", stray alarms are dropped, an unknown availability is "busy".
+ */
+export const readListedEvent: Reader<{
+  eventId: string;
+  calendarId: string;
+  title: string;
+  start: number;
+  end: number;
+  timeZone: string;
+  allDay: boolean;
+  availability: EventAvailability;
+  alarmMinutesBefore: number[];
+  url: string | null;
+  description: string | null;
+}> = (value) => {
+  const strict = read.map({
+    eventId: read.id,
+    calendarId: read.id,
+    title: text,
+    start: read.time,
+    end: read.time,
+    timeZone: text,
+    url: text,
+    description: text,
+  })(value);
+  if (!strict.ok || !isRecord(value)) return strict as Read<never>;
+  const map = value as { [key: string]: ChannelValue };
+  const alarms = map.alarmMinutesBefore;
+  return good({
+    ...strict.value,
+    title: strict.value.title ?? '',
+    timeZone: strict.value.timeZone ?? '',
+    allDay: map.allDay === true,
+    availability: EVENT_AVAILABILITIES.find((a) => a === map.availability) ?? 'busy',
+    alarmMinutesBefore: Array.isArray(alarms) ? alarms.filter(isTime) : [],
+  });
+};
+
+const calendarArgs = { invalidArgsCode: 'INVALID_ARGS' };
+
+/** App to host on "kes/device_calendar"; see docs/device-calendar-channel.md. */
+export const DEVICE_CALENDAR = {
+  hasPermission: toHost(
+    CHANNELS.deviceCalendar,
+    DEVICE_CALENDAR_METHODS.hasPermission,
+    read.nothing,
+    read.bool,
+    calendarArgs,
+  ),
+  // Waits for the person's answer to the system prompt.
+  requestPermission: toHost(
+    CHANNELS.deviceCalendar,
+    DEVICE_CALENDAR_METHODS.requestPermission,
+    read.nothing,
+    read.bool,
+    { ...calendarArgs, timeoutMs: null },
+  ),
+  listCalendars: toHost(
+    CHANNELS.deviceCalendar,
+    DEVICE_CALENDAR_METHODS.listCalendars,
+    read.nothing,
+    read.list(readCalendarInfo),
+    calendarArgs,
+  ),
+  createCalendar: toHost(
+    CHANNELS.deviceCalendar,
+    DEVICE_CALENDAR_METHODS.createCalendar,
+    readNewCalendar,
+    read.id,
+    calendarArgs,
+  ),
+  listEvents: toHost(
+    CHANNELS.deviceCalendar,
+    DEVICE_CALENDAR_METHODS.listEvents,
+    read.map({ calendarId: read.id, start: read.time, end: read.time }),
+    read.list(readListedEvent),
+    calendarArgs,
+  ),
+  deleteEvent: toHost(
+    CHANNELS.deviceCalendar,
+    DEVICE_CALENDAR_METHODS.deleteEvent,
+    read.map({ calendarId: read.id, eventId: read.id }),
+    read.bool,
+    calendarArgs,
+  ),
+  createEvent: toHost(
+    CHANNELS.deviceCalendar,
+    DEVICE_CALENDAR_METHODS.createEvent,
+    readNewEvent,
+    read.id,
+    calendarArgs,
+  ),
+} as const;
+
+export const APP_LINKS = {
+  /** Reply: the link that started the app, or null. */
+  getInitialLink: toHost(CHANNELS.appLinks, APP_LINKS_METHODS.getInitialLink, read.nothing, text),
+} as const;
+
+export const APP_APP_LINKS = {
+  onAppLink: toApp(
+    CHANNELS.appLinks,
+    APP_APP_LINKS_METHODS.onAppLink,
+    read.map({ url: read.where(read.string, (url) => (url === '' ? 'must not be empty' : null)) }),
+    read.bool,
+  ),
+} as const;
+
+export const STATUS_BAR_STYLES = ['transparent', 'opaque'] as const;
+export const BAR_ICON_COLOURS = ['dark', 'light'] as const;
+
+/** App to host on "kes/system_bars": how the system status bar is drawn over the app. */
+export const SYSTEM_BARS = {
+  /**
+   * `statusBar`: "transparent" lets the app draw under the bar; `icons`: the colour of the
+   * bar's clock and symbols. Reply: true once applied.
+   */
+  setStatusBar: toHost(
+    CHANNELS.systemBars,
+    SYSTEM_BARS_METHODS.setStatusBar,
+    read.map({ statusBar: read.oneOf(STATUS_BAR_STYLES), icons: read.oneOf(BAR_ICON_COLOURS) }),
+    read.bool,
+  ),
+} as const;
+
+/** Every entry, for tables and checks that go over the whole contract. */
+export const ALL_METHODS: readonly MethodEntry<never, unknown, unknown>[] = [
+  NATIVE,
+  APP_NATIVE,
+  APP_BROWSER,
+  DEVICE_INFO,
+  LOGIN,
+  APP_LOGIN,
+  APP_NAVIGATION,
+  APP_LIFECYCLE,
+  URL_LAUNCHER,
+  PERMISSIONS,
+  DEVICE_CALENDAR,
+  APP_LINKS,
+  APP_APP_LINKS,
+  SYSTEM_BARS,
+].flatMap((group) => Object.values(group) as MethodEntry<never, unknown, unknown>[]);
+
+/** The entry of a channel's method, if the contract has one. */
+export function findMethod(
+  channel: string,
+  method: string,
+): MethodEntry<never, unknown, unknown> | undefined {
+  return ALL_METHODS.find((e) => e.channel === channel && e.method === method);
 }
