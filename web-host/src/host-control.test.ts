@@ -45,7 +45,8 @@ describe('kesHost.state()', () => {
       sheet: null,
       oneClick: null,
       browser: null,
-      lifecycle: 'resumed',
+      // The web view covers the app.
+      lifecycle: 'paused',
       permissions: { calendar: 'undetermined' },
       permissionPrompt: null,
       settings: null,

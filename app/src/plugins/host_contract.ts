@@ -704,19 +704,22 @@ const calendarColor: Reader<string> = read.where(read.string, (value) =>
   /^0x[0-9a-fA-F]{8}$/.test(value) ? null : `must be "0x" and eight hex digits, got ${value}`,
 );
 
+/** A key that must be sent, though its value may be null. */
+const presentText: Reader<string | null> = (value) => (value === undefined ? bad('is missing') : text(value));
+
 const minutes: Reader<number> = read.where(read.time, (n) => (n >= 0 ? null : 'must not be negative'));
 
 const newEventShape = {
   calendarId: read.id,
-  title: text,
+  title: presentText,
   start: read.time,
   end: read.time,
-  timeZone: text,
+  timeZone: presentText,
   allDay: read.bool,
   availability: read.oneOf(EVENT_AVAILABILITIES),
   alarmMinutesBefore: read.list(minutes),
-  url: text,
-  description: text,
+  url: presentText,
+  description: presentText,
 };
 
 /** A createEvent argument: every key of an event but eventId (ignored if sent). */
