@@ -53,6 +53,7 @@ describe('kesHost.state()', () => {
       calendarViewer: false,
       calendars: [],
       initialLink: null,
+      statusBar: null,
       persistent: view.persistent,
     });
     // A copy: a journey that changes it changes nothing in the host.

@@ -22,6 +22,7 @@ const SNAPSHOT_FIELDS = [
   'calendarViewer',
   'calendars',
   'initialLink',
+  'statusBar',
   'persistent',
 ] as const satisfies readonly (keyof HostViewState)[];
 

@@ -449,3 +449,24 @@ describe('the app links channel', () => {
     expect(await call('kes/app_links', 'getInitialLink')).toEqual(ok(null));
   });
 });
+
+describe('the system bars channel', () => {
+  it('draws the status bar as the app asks', async () => {
+    const { session, call } = setup();
+    expect(session.getState().statusBar).toBeNull();
+    expect(
+      await call('kes/system_bars', 'setStatusBar', { statusBar: 'transparent', icons: 'dark' }),
+    ).toEqual(ok(true));
+    expect(session.getState().statusBar).toEqual({ statusBar: 'transparent', icons: 'dark' });
+  });
+
+  it.each<{ label: string; args: ChannelValue }>([
+    { label: 'no map', args: null },
+    { label: 'an unknown bar style', args: { statusBar: 'blue', icons: 'dark' } },
+    { label: 'no icon colour', args: { statusBar: 'opaque' } },
+  ])('refuses $label and keeps the bar as it was', async ({ args }) => {
+    const { session, call } = setup();
+    expect(await call('kes/system_bars', 'setStatusBar', args)).toMatchObject(invalid);
+    expect(session.getState().statusBar).toBeNull();
+  });
+});
