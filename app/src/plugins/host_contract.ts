@@ -370,13 +370,9 @@ export interface MethodEntry<W extends ChannelValue = ChannelValue, A = W, R = C
   readonly timeoutMs: number | null;
   /** The code of the error reply to an argument that `args` refuses. */
   readonly invalidArgsCode: string;
-  /** Only for typing: what the caller writes. */
+  /** Never set; it ties `W` to the entry, so that a call with the wrong argument type fails to compile. */
   readonly write?: (args: W) => ChannelValue;
 }
-
-export type ArgsOf<E> = E extends MethodEntry<infer W, unknown, unknown> ? W : never;
-export type ReadArgsOf<E> = E extends MethodEntry<ChannelValue, infer A, unknown> ? A : never;
-export type ReplyOf<E> = E extends MethodEntry<ChannelValue, unknown, infer R> ? R : never;
 
 interface EntryOptions {
   timeoutMs?: number | null;
