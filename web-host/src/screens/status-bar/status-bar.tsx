@@ -1,6 +1,7 @@
 // The phone's status bar over the app, drawn as the app asked on "kes/system_bars": a
 // transparent bar lets the app show through, the icons are dark or light. Touches pass
-// through to the app, as under a real status bar's empty space.
+// through to the app, as under a real status bar's empty space. Everything sits at the right,
+// clear of the back controls that the app's headers put at the top left.
 import { type CSSProperties, useEffect, useState } from 'react';
 import type { StatusBarStyle } from '../../host-handlers';
 
@@ -25,7 +26,8 @@ export function StatusBar({ style }: { style: StatusBarStyle }) {
     padding: '0 16px',
     display: 'flex',
     alignItems: 'center',
-    justifyContent: 'space-between',
+    justifyContent: 'flex-end',
+    gap: 6,
     boxSizing: 'border-box',
     font: '600 12px/1 system-ui, sans-serif',
     color: colour,
