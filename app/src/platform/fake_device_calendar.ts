@@ -116,6 +116,9 @@ export class FakeDeviceCalendar implements FakeHostPlugin {
     if (!isPermissionMethod && !granted) return fail('PERMISSION_DENIED', 'calendar access not granted');
     const checked = entry.args(call.args);
     if (!checked.ok) return fail(entry.invalidArgsCode, `${call.method}: ${checked.problem}`);
+    // Read once more through the method's own entry, for its argument type.
+    const args = <A>(typed: { args: (value: ChannelValue) => { ok: boolean; value?: A } }): A =>
+      typed.args(call.args).value as A;
     const notFound = fail('NOT_FOUND', 'no such calendar');
     switch (entry) {
       case DEVICE_CALENDAR.hasPermission:
@@ -134,17 +137,18 @@ export class FakeDeviceCalendar implements FakeHostPlugin {
           })),
         };
       case DEVICE_CALENDAR.createCalendar: {
-        const fields = DEVICE_CALENDAR.createCalendar.args(call.args);
-        if (!fields.ok) return notFound;
-        const calendar: FakeCalendar = { id: this.newId('cal'), ...fields.value, events: [] };
+        const calendar: FakeCalendar = {
+          id: this.newId('cal'),
+          ...args(DEVICE_CALENDAR.createCalendar),
+          events: [],
+        };
         this.calendars.push(calendar);
         return { ok: calendar.id };
       }
       case DEVICE_CALENDAR.listEvents: {
-        const range = DEVICE_CALENDAR.listEvents.args(call.args);
-        const calendar = range.ok ? this.calendar(range.value.calendarId) : null;
-        if (!range.ok || !calendar) return notFound;
-        const { start, end } = range.value;
+        const { calendarId, start, end } = args(DEVICE_CALENDAR.listEvents);
+        const calendar = this.calendar(calendarId);
+        if (!calendar) return notFound;
         return {
           ok: calendar.events
             .filter((e) => e.start <= end && e.end >= start)
@@ -153,18 +157,18 @@ export class FakeDeviceCalendar implements FakeHostPlugin {
         };
       }
       case DEVICE_CALENDAR.deleteEvent: {
-        const ref = DEVICE_CALENDAR.deleteEvent.args(call.args);
-        const calendar = ref.ok ? this.calendar(ref.value.calendarId) : null;
-        if (!ref.ok || !calendar) return notFound;
+        const { calendarId, eventId } = args(DEVICE_CALENDAR.deleteEvent);
+        const calendar = this.calendar(calendarId);
+        if (!calendar) return notFound;
         const before = calendar.events.length;
-        calendar.events = calendar.events.filter((e) => e.eventId !== ref.value.eventId);
+        calendar.events = calendar.events.filter((e) => e.eventId !== eventId);
         return { ok: calendar.events.length < before };
       }
       case DEVICE_CALENDAR.createEvent: {
-        const fields = DEVICE_CALENDAR.createEvent.args(call.args);
-        const calendar = fields.ok ? this.calendar(fields.value.calendarId) : null;
-        if (!fields.ok || !calendar) return notFound;
-        const event: FakeEvent = { ...fields.value, eventId: this.newId('evt') };
+        const fields = args(DEVICE_CALENDAR.createEvent);
+        const calendar = this.calendar(fields.calendarId);
+        if (!calendar) return notFound;
+        const event: FakeEvent = { ...fields, eventId: this.newId('evt') };
         calendar.events.push(event);
         return { ok: event.eventId };
       }
