@@ -1,4 +1,4 @@
-import { DEVICE_CALENDAR_CASES, runCalendarCase } from '../../app/src/platform/device_calendar_cases';
+import { DEVICE_CALENDAR_CASES, runCalendarCase } from '@lanzhou/host-contract/device-calendar-cases';
 import { HostSession } from './host-session';
 import { createMemoryStore } from './host-store';
 import { APP_ORIGIN } from './test-support/fake-app';

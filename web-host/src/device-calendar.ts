@@ -10,7 +10,7 @@ import {
   type NewDeviceEvent,
   readNewCalendar,
   readNewEvent,
-} from '../../app/src/plugins/host_contract';
+} from '@lanzhou/host-contract';
 import { checkedArgs, HostFault } from './host-fault';
 import { randomHex } from './host-store';
 

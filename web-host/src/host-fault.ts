@@ -1,4 +1,4 @@
-import type { ChannelValue, MethodEntry } from '../../app/src/plugins/host_contract';
+import type { ChannelValue, MethodEntry } from '@lanzhou/host-contract';
 
 // A refusal that a host handler answers with a channel error code of its own; anything
 // else a handler throws is answered as a host fault (HOST_ERROR).

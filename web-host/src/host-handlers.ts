@@ -13,7 +13,7 @@ import {
   type STATUS_BAR_STYLES,
   SYSTEM_BARS,
   URL_LAUNCHER,
-} from '../../app/src/plugins/host_contract';
+} from '@lanzhou/host-contract';
 import type { AppCall, CallHandler, HandlerOutcome, HostReply } from './app-link';
 import { CALENDAR_ERRORS, calendarToChannel, type DeviceCalendar, eventToChannel } from './device-calendar';
 import { checkedArgs, HostFault } from './host-fault';

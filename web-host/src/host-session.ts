@@ -11,7 +11,7 @@ import {
   type LifecycleState,
   type MethodEntry,
   type ReplyMessage,
-} from '../../app/src/plugins/host_contract';
+} from '@lanzhou/host-contract';
 import { type AppCall, AppLink, type HandlerOutcome, type TrafficEntry } from './app-link';
 import { isAppLink } from './app-links';
 import {

@@ -1,6 +1,6 @@
+import { DEVICE_CALENDAR_CASES, runCalendarCase } from '@lanzhou/host-contract/device-calendar-cases';
 import { invokeHost, resetChannelsForTest } from '../plugins/channel';
 import { DEVICE_CALENDAR_CHANNEL } from './device_calendar';
-import { DEVICE_CALENDAR_CASES, runCalendarCase } from './device_calendar_cases';
 import { FakeDeviceCalendar } from './fake_device_calendar';
 
 afterEach(() => resetChannelsForTest());

@@ -1,6 +1,6 @@
 // What any host's device calendar must answer, as one table that the tests of both hosts
 // run: the app's fake host and the web host must agree on every row.
-import type { ChannelValue } from '../plugins/host_contract';
+import type { ChannelValue } from './host_contract';
 
 /** One answer as the cases compare it: the value, or only the error code. */
 export type CalendarAnswer = { ok: ChannelValue } | { error: string } | 'notImplemented';
