@@ -1,9 +1,19 @@
 import { defineConfig } from 'vitest/config';
 
-// Unit and view tests of the three programs; journeys have their own config under e2e/.
+// Unit and view tests of the three programs and their host contract; journeys have their
+// own config under e2e/.
 export default defineConfig({
   test: {
     projects: [
+      {
+        test: {
+          name: 'contract',
+          root: './contract',
+          environment: 'node',
+          globals: true,
+          include: ['src/**/*.test.ts'],
+        },
+      },
       {
         extends: './app/vite.config.ts',
         test: {

@@ -56,6 +56,37 @@ describe('signing in and starting', () => {
     expect(await appStore(page, 'user')).not.toContain('password');
   });
 
+  it.each([
+    { link: '《用户协议》', title: '用户协议' },
+    { link: '《隐私协议》', title: '隐私协议' },
+  ])('first start: back from $link the consent dialog asks again', async ({ link, title }) => {
+    context = await phoneContext();
+    const page = await openHost(context);
+    const app = appFrame(page);
+    await app.getByText('请阅读并同意以下条款').waitFor();
+    // The app asked for its status bar at start, and the host draws it.
+    expect((await host(page, 'state')).statusBar).toEqual({ statusBar: 'transparent', icons: 'dark' });
+
+    await app.getByText(link).click();
+    await page.getByTestId('webview-screen').waitFor();
+    expect(await page.getByTestId('webview-title').textContent()).toBe(title);
+    // The web view covers the app as another activity would.
+    await expect.poll(() => host(page, 'state').then((s) => s.lifecycle)).toBe('paused');
+
+    await page.getByTestId('webview-back').click();
+    await expect.poll(() => host(page, 'state').then((s) => s.lifecycle)).toBe('resumed');
+    // One dialog, once the closing one has gone.
+    await expect.poll(() => app.getByText('请阅读并同意以下条款').count()).toBe(1);
+    await app.getByText('请阅读并同意以下条款').waitFor();
+    await screenshot(page, `launch-after-${title}`);
+
+    await app.getByRole('button', { name: '同意', exact: true }).click();
+    expect(await appStore(page, 'privacy')).toBe('agreed');
+    await expect
+      .poll(() => host(page, 'state').then((s) => s.oneClick !== null), { timeout: 10_000 })
+      .toBe(true);
+  });
+
   it('a stored token that the service no longer knows leads to the login page, consent kept', async () => {
     context = await phoneContext();
     await seedAppStore(context, {

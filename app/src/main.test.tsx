@@ -46,11 +46,17 @@ describe('start-up through the Android bridge', () => {
       root = startApp(container);
     });
     await waitFor(() => expect(received.some((m) => m.kind === 'ready')).toBe(true));
+    expect(received.find((m) => m.kind === 'call')).toMatchObject({
+      channel: 'kes/system_bars',
+      args: { statusBar: 'transparent', icons: 'dark' },
+    });
     expect(isFirstEnterAssistant()).toBe(true);
     expect(screen.getByTestId('SmsLoginPage')).toBeVisible();
     expect(document.title).toBe('岚舟');
-    // The app root asks for the review-mode value first; the login page then asks for one-click login.
+    // The status bar at once; the app root asks for the review-mode value; the login page
+    // then asks for one-click login.
     expect(received.filter((m) => m.kind === 'call').map((m) => m.kind === 'call' && m.method)).toEqual([
+      'setStatusBar',
       'getValueFromValue',
       'init_login_sdk',
     ]);

@@ -5,6 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { setIsFirstEnterAssistant } from './app_state';
 import { MyApp } from './my_app';
 import { startAppLinks } from './platform/app_links';
+import { applyAppStatusBar } from './platform/system_bars';
 import { connectHost } from './plugins/channel';
 import { applyTokens } from './ui/tokens';
 import { NativeBridge } from './utils/native_bridge';
@@ -34,6 +35,7 @@ export function startApp(container: Element): Root {
   connectHost();
   NativeBridge.init();
   startAppLinks();
+  void applyAppStatusBar();
   setIsFirstEnterAssistant(true);
   const root = createRoot(container);
   root.render(<MyApp />);

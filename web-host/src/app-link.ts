@@ -8,7 +8,7 @@ import {
   parseWireMessage,
   type ReplyMessage,
   type WireMessage,
-} from '../../app/src/plugins/host_contract';
+} from '@lanzhou/host-contract';
 
 /** What a host handler answers to one app call. */
 export type HostReply =

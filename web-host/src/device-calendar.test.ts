@@ -1,4 +1,4 @@
-import type { ChannelValue } from '../../app/src/plugins/host_contract';
+import type { ChannelValue } from '@lanzhou/host-contract';
 import {
   type CalendarStore,
   createMemoryCalendarStore,

@@ -1,8 +1,17 @@
 // The "phone"'s calendar provider behind "kes/device_calendar": calendars and events held
 // in memory and written through to a store (IndexedDB in the page), with the argument
 // checks, error codes and range rules of docs/device-calendar-channel.md.
-import { type ChannelValue, isRecord } from '../../app/src/plugins/host_contract';
-import { HostFault } from './host-fault';
+import {
+  type ChannelValue,
+  DEVICE_CALENDAR,
+  type EventAvailability,
+  isRecord,
+  type NewDeviceCalendar,
+  type NewDeviceEvent,
+  readNewCalendar,
+  readNewEvent,
+} from '@lanzhou/host-contract';
+import { checkedArgs, HostFault } from './host-fault';
 import { randomHex } from './host-store';
 
 export const CALENDAR_ERRORS = {
@@ -12,9 +21,7 @@ export const CALENDAR_ERRORS = {
   unavailable: 'UNAVAILABLE',
 } as const;
 
-export type EventAvailability = 'busy' | 'free' | 'tentative' | 'unavailable';
-
-const AVAILABILITIES: readonly EventAvailability[] = ['busy', 'free', 'tentative', 'unavailable'];
+export type { EventAvailability };
 
 export interface CalendarRecord {
   id: string;
@@ -55,106 +62,37 @@ export interface CalendarStore {
   deleteEvent(eventId: string): Promise<void>;
 }
 
-function invalid(message: string): never {
-  throw new HostFault(CALENDAR_ERRORS.invalidArgs, message);
-}
-
-function argMap(args: ChannelValue): Record<string, ChannelValue> {
-  if (!isRecord(args)) invalid('the argument must be a map');
-  return args as Record<string, ChannelValue>;
-}
-
-function text(map: Record<string, ChannelValue>, key: string): string {
-  const value = map[key];
-  if (typeof value !== 'string') invalid(`"${key}" must be a string`);
-  return value;
-}
-
-function id(map: Record<string, ChannelValue>, key: string): string {
-  const value = text(map, key);
-  if (value.trim() === '') invalid(`"${key}" must not be blank`);
-  return value;
-}
-
-function textOrNull(map: Record<string, ChannelValue>, key: string): string | null {
-  const value = map[key];
-  if (value === null) return null;
-  if (typeof value !== 'string') invalid(`"${key}" must be a string or null`);
-  return value;
-}
-
-function time(map: Record<string, ChannelValue>, key: string): number {
-  const value = map[key];
-  if (typeof value !== 'number' || !Number.isFinite(value)) invalid(`"${key}" must be a time in ms`);
-  return value;
-}
-
-const COLOR = /^0x[0-9a-fA-F]{8}$/;
-
-export function parseNewCalendar(args: ChannelValue): Omit<CalendarRecord, 'id'> {
-  const map = argMap(args);
-  const color = text(map, 'color');
-  if (!COLOR.test(color)) invalid(`"color" must be "0x" and eight hex digits, got ${color}`);
-  return { name: text(map, 'name'), color, accountName: text(map, 'accountName') };
+export function parseNewCalendar(args: ChannelValue): NewDeviceCalendar {
+  return checkedArgs(DEVICE_CALENDAR.createCalendar, args);
 }
 
 export function parseRange(args: ChannelValue): { calendarId: string; start: number; end: number } {
-  const map = argMap(args);
-  return { calendarId: id(map, 'calendarId'), start: time(map, 'start'), end: time(map, 'end') };
+  return checkedArgs(DEVICE_CALENDAR.listEvents, args);
 }
 
 export function parseEventRef(args: ChannelValue): { calendarId: string; eventId: string } {
-  const map = argMap(args);
-  return { calendarId: id(map, 'calendarId'), eventId: id(map, 'eventId') };
+  return checkedArgs(DEVICE_CALENDAR.deleteEvent, args);
 }
 
 /** A createEvent argument: every key of an event but eventId (which is ignored if sent). */
-export function parseNewEvent(args: ChannelValue): Omit<EventRecord, 'eventId'> {
-  const map = argMap(args);
-  const start = time(map, 'start');
-  const end = time(map, 'end');
-  if (end < start) invalid('"end" must not lie before "start"');
-  if (typeof map.allDay !== 'boolean') invalid('"allDay" must be a boolean');
-  const availability = AVAILABILITIES.find((a) => a === map.availability);
-  if (!availability) invalid(`"availability" must be one of ${AVAILABILITIES.join(', ')}`);
-  const alarms = map.alarmMinutesBefore;
-  if (!Array.isArray(alarms) || !alarms.every((m) => typeof m === 'number' && Number.isFinite(m))) {
-    invalid('"alarmMinutesBefore" must be a list of numbers');
-  }
-  return {
-    calendarId: id(map, 'calendarId'),
-    title: textOrNull(map, 'title'),
-    start,
-    end,
-    timeZone: textOrNull(map, 'timeZone'),
-    allDay: map.allDay,
-    availability,
-    alarmMinutesBefore: alarms as number[],
-    url: textOrNull(map, 'url'),
-    description: textOrNull(map, 'description'),
-  };
-}
-
-function orNull<T>(read: () => T): T | null {
-  try {
-    return read();
-  } catch {
-    return null;
-  }
+export function parseNewEvent(args: ChannelValue): NewDeviceEvent {
+  return checkedArgs(DEVICE_CALENDAR.createEvent, args);
 }
 
 /** A stored calendar, or null when it was not written by this host. */
 export function readStoredCalendar(value: unknown): CalendarRecord | null {
-  if (!isRecord(value)) return null;
-  const map = value as Record<string, ChannelValue>;
-  return orNull(() => ({ id: id(map, 'id'), ...parseNewCalendar(map) }));
+  if (!isRecord(value) || typeof value.id !== 'string' || value.id.trim() === '') return null;
+  const id = value.id;
+  const fields = readNewCalendar(value as Record<string, ChannelValue>);
+  return fields.ok ? { id, ...fields.value } : null;
 }
 
 /** A stored event, or null when it was not written by this host. */
 export function readStoredEvent(value: unknown): EventRecord | null {
-  if (!isRecord(value)) return null;
-  const map = value as Record<string, ChannelValue>;
-  return orNull(() => ({ eventId: id(map, 'eventId'), ...parseNewEvent(map) }));
+  if (!isRecord(value) || typeof value.eventId !== 'string' || value.eventId.trim() === '') return null;
+  const eventId = value.eventId;
+  const fields = readNewEvent(value as Record<string, ChannelValue>);
+  return fields.ok ? { eventId, ...fields.value } : null;
 }
 
 export async function loadCalendarData(store: CalendarStore): Promise<CalendarData> {

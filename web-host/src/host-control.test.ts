@@ -45,13 +45,15 @@ describe('kesHost.state()', () => {
       sheet: null,
       oneClick: null,
       browser: null,
-      lifecycle: 'resumed',
+      // The web view covers the app.
+      lifecycle: 'paused',
       permissions: { calendar: 'undetermined' },
       permissionPrompt: null,
       settings: null,
       calendarViewer: false,
       calendars: [],
       initialLink: null,
+      statusBar: null,
       persistent: view.persistent,
     });
     // A copy: a journey that changes it changes nothing in the host.

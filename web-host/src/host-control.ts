@@ -1,6 +1,6 @@
 // window.kesHost: the control surface through which journeys drive the host's screens
 // and read what the app asked of it. Every screen is also reachable by clicking.
-import type { ChannelValue, LifecycleState, ReplyMessage } from '../../app/src/plugins/host_contract';
+import type { ChannelValue, LifecycleState, ReplyMessage } from '@lanzhou/host-contract';
 import type { AppCall } from './app-link';
 import type { EventRecord } from './device-calendar';
 import type { AppScreen, BackOutcome, HostSession, HostViewState } from './host-session';
@@ -22,6 +22,7 @@ const SNAPSHOT_FIELDS = [
   'calendarViewer',
   'calendars',
   'initialLink',
+  'statusBar',
   'persistent',
 ] as const satisfies readonly (keyof HostViewState)[];
 

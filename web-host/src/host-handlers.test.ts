@@ -1,4 +1,4 @@
-import type { ChannelValue } from '../../app/src/plugins/host_contract';
+import type { ChannelValue } from '@lanzhou/host-contract';
 import type { HostReply } from './app-link';
 import { HostSession } from './host-session';
 import { createMemoryStore, type StoredValues } from './host-store';
@@ -447,5 +447,26 @@ describe('the app links channel', () => {
   it('getInitialLink answers null for an ordinary start', async () => {
     const { call } = setup();
     expect(await call('kes/app_links', 'getInitialLink')).toEqual(ok(null));
+  });
+});
+
+describe('the system bars channel', () => {
+  it('draws the status bar as the app asks', async () => {
+    const { session, call } = setup();
+    expect(session.getState().statusBar).toBeNull();
+    expect(
+      await call('kes/system_bars', 'setStatusBar', { statusBar: 'transparent', icons: 'dark' }),
+    ).toEqual(ok(true));
+    expect(session.getState().statusBar).toEqual({ statusBar: 'transparent', icons: 'dark' });
+  });
+
+  it.each<{ label: string; args: ChannelValue }>([
+    { label: 'no map', args: null },
+    { label: 'an unknown bar style', args: { statusBar: 'blue', icons: 'dark' } },
+    { label: 'no icon colour', args: { statusBar: 'opaque' } },
+  ])('refuses $label and keeps the bar as it was', async ({ args }) => {
+    const { session, call } = setup();
+    expect(await call('kes/system_bars', 'setStatusBar', args)).toMatchObject(invalid);
+    expect(session.getState().statusBar).toBeNull();
   });
 });

@@ -1,20 +1,22 @@
 // What the host answers to each app call, by channel and method. Anything not in the
 // table is answered "not implemented", as a native host without that handler would.
 import {
-  APP_LINKS_METHODS,
-  CHANNELS,
+  APP_LINKS,
+  type BAR_ICON_COLOURS,
   type ChannelValue,
-  DEVICE_CALENDAR_METHODS,
-  DEVICE_INFO_METHODS,
-  isRecord,
-  LOGIN_METHODS,
-  NATIVE_METHODS,
-  PERMISSIONS_METHODS,
-  URL_LAUNCHER_METHODS,
-} from '../../app/src/plugins/host_contract';
+  DEVICE_CALENDAR,
+  DEVICE_INFO,
+  LOGIN,
+  type MethodEntry,
+  NATIVE,
+  PERMISSIONS,
+  type STATUS_BAR_STYLES,
+  SYSTEM_BARS,
+  URL_LAUNCHER,
+} from '@lanzhou/host-contract';
 import type { AppCall, CallHandler, HandlerOutcome, HostReply } from './app-link';
 import { CALENDAR_ERRORS, calendarToChannel, type DeviceCalendar, eventToChannel } from './device-calendar';
-import { HostFault } from './host-fault';
+import { checkedArgs, HostFault } from './host-fault';
 import type { StoredKey, StoredState } from './host-store';
 import { isPermissionName, type PermissionName, type Permissions } from './permissions';
 
@@ -64,223 +66,198 @@ export interface HostActions {
   openAppSettings(): void;
   /** The app link that started the running app, if any. */
   initialLink(): string | null;
+  /** Draws the status bar over the app as the app asked. */
+  setStatusBar(style: StatusBarStyle): void;
+}
+
+export interface StatusBarStyle {
+  statusBar: (typeof STATUS_BAR_STYLES)[number];
+  icons: (typeof BAR_ICON_COLOURS)[number];
 }
 
 export const DEVICE_FACTS = { device: 'web-host', release: '13', sdkInt: 33 } as const;
 export const APP_FACTS = { version: '1.0.13', buildNumber: '13' } as const;
 
-type MethodHandler = (args: ChannelValue, host: HostActions) => Promise<HandlerOutcome> | HandlerOutcome;
+type Handler<A> = (args: A, host: HostActions) => Promise<HandlerOutcome> | HandlerOutcome;
+
+interface Served {
+  entry: MethodEntry<never, unknown, unknown>;
+  /** Runs before the argument is checked (a permission the method needs). */
+  guard?: (host: HostActions) => void;
+  handle: Handler<unknown>;
+}
+
+/** The host's answer to one contract entry; the argument reaches it as the entry reads it. */
+function serve<A>(
+  entry: MethodEntry<never, A, unknown>,
+  handle: Handler<A>,
+  guard?: (host: HostActions) => void,
+): Served {
+  // The pair only ever gets what the same entry has read.
+  return { entry, handle: handle as Handler<unknown>, ...(guard ? { guard } : {}) };
+}
 
 const ok = (value: ChannelValue): HandlerOutcome => ({ reply: { kind: 'ok', value } });
 
-class ArgumentError extends HostFault {
-  constructor(message: string) {
-    super('INVALID_ARGUMENT', message);
-  }
-}
-
-function argMap(args: ChannelValue): Record<string, ChannelValue> {
-  if (!isRecord(args)) throw new ArgumentError('the argument must be a map');
-  return args as Record<string, ChannelValue>;
-}
-
-function optionalString(map: Record<string, ChannelValue>, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new ArgumentError(`"${key}" must be a string or null`);
-  return value;
-}
-
-function requiredString(value: ChannelValue | undefined, name: string): string {
-  if (typeof value !== 'string') throw new ArgumentError(`${name} must be a string`);
-  return value;
-}
-
-/** Only absolute http(s) pages: anything else (javascript:, data:, a path of this origin) could run as the host. */
-function webPageUrl(text: string): string {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new ArgumentError(`not an absolute address: ${text}`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new ArgumentError(`not a web page address: ${text}`);
-  }
-  return url.href;
-}
-
-function webView(method: WebViewRequest['method']): MethodHandler {
-  return async (args, host) => {
-    const map = argMap(args);
-    const url = webPageUrl(requiredString(map.url, '"url"'));
-    const hasNavBar = typeof map.hasNavBar === 'boolean' ? map.hasNavBar : true;
-    const title = method === 'openWebView2' ? null : optionalString(map, 'title');
+function webView(entry: typeof NATIVE.openWebView, method: WebViewRequest['method']): Served {
+  return serve(entry, async ({ url, hasNavBar, title }, host) => {
     // The app waits for this reply to refresh what the page may have changed.
-    await host.openWebView({ method, url, title, hasNavBar });
+    const shown = method === 'openWebView2' ? null : title;
+    await host.openWebView({ method, url: new URL(url).href, title: shown, hasNavBar });
     return ok(null);
-  };
+  });
 }
 
-function share(method: ShareMethod): MethodHandler {
-  return (args, host) => {
-    const map = method === 'openWeChat' || args === null ? {} : argMap(args);
-    host.showShare({
-      kind: 'share',
-      method,
-      title: optionalString(map, 'title'),
-      desc: optionalString(map, 'desc'),
-      url: optionalString(map, 'url'),
-      coverUrl: optionalString(map, 'dicUrl'),
-      filePath: optionalString(map, 'filePath'),
-    });
-    return ok(null);
-  };
+interface ShareFields {
+  title?: string | null;
+  desc?: string | null;
+  url?: string | null;
+  dicUrl?: string | null;
+  filePath?: string | null;
+}
+
+function share(method: ShareMethod, fields: ShareFields, host: HostActions): HandlerOutcome {
+  host.showShare({
+    kind: 'share',
+    method,
+    title: fields.title ?? null,
+    desc: fields.desc ?? null,
+    url: fields.url ?? null,
+    coverUrl: fields.dicUrl ?? null,
+    filePath: fields.filePath ?? null,
+  });
+  return ok(null);
 }
 
 const REVIEW_KEY = 'shouldCheat';
 
-const nativeHandlers: Record<string, MethodHandler> = {
-  [NATIVE_METHODS.openWebView]: webView('openWebView'),
-  [NATIVE_METHODS.openWebView2]: webView('openWebView2'),
-  [NATIVE_METHODS.closeNativePage]: (_args, host) => ({
-    reply: { kind: 'ok', value: null },
-    // Close only once the reply is out, or the app would never see it.
-    afterReply: () => host.closeAppScreen(),
-  }),
-  [NATIVE_METHODS.getValueFromValue]: (args, host) =>
-    ok(args === REVIEW_KEY ? host.stored().reviewValue : null),
-  [NATIVE_METHODS.sendValueToNative]: async (args, host) => {
-    await host.save('reviewValue', requiredString(argMap(args)[REVIEW_KEY], `"${REVIEW_KEY}"`));
-    return ok(true);
-  },
-  [NATIVE_METHODS.sendToken]: async (args, host) => {
-    await host.save('token', requiredString(args, 'the token'));
-    return ok(true);
-  },
-  [NATIVE_METHODS.sendUserId]: async (args, host) => {
-    await host.save('userId', requiredString(argMap(args).userId, '"userId"'));
-    return ok(true);
-  },
-  [NATIVE_METHODS.shareImageToFriendQ]: share('shareImageToFriendQ'),
-  [NATIVE_METHODS.shareVideoToFriendQ]: share('shareVideoToFriendQ'),
-  [NATIVE_METHODS.shareImageFileToFriend]: share('shareImageFileToFriend'),
-  [NATIVE_METHODS.shareFileToOrigin]: share('shareFileToOrigin'),
-  [NATIVE_METHODS.openWeChat]: share('openWeChat'),
-  [NATIVE_METHODS.wxAuth]: (_args, host) => {
-    // Answered at once; the result follows as "onWxAuthResp" when the person decides.
-    host.requestWxAuth();
-    return ok(null);
-  },
-  // "openFlutterImageViewer" stays unanswered on purpose: the app then opens its own viewer.
-};
-
-const deviceInfoHandlers: Record<string, MethodHandler> = {
-  [DEVICE_INFO_METHODS.getDeviceInfo]: (_args, host) =>
-    ok({ androidId: host.stored().deviceId, ...DEVICE_FACTS }),
-  [DEVICE_INFO_METHODS.getAppInfo]: () => ok({ ...APP_FACTS }),
-};
-
-const loginHandlers: Record<string, MethodHandler> = {
-  [LOGIN_METHODS.initLoginSdk]: () => ok(true),
-  [LOGIN_METHODS.oneClickLogin]: (_args, host) => {
-    host.showOneClick();
-    return ok(null);
-  },
-  [LOGIN_METHODS.closeController]: (_args, host) => {
-    host.closeOneClick();
-    return ok(null);
-  },
-};
-
-const urlLauncherHandlers: Record<string, MethodHandler> = {
-  [URL_LAUNCHER_METHODS.openUrl]: (args, host) => {
-    host.openBrowser(webPageUrl(requiredString(argMap(args).url, '"url"')));
-    return ok(true);
-  },
-};
+function withCalendarAccess(host: HostActions): void {
+  if (host.permissions.state('calendar') !== 'granted') {
+    throw new HostFault(CALENDAR_ERRORS.permissionDenied, 'calendar access is not granted');
+  }
+}
 
 /** The permission asked about; null for a name this host does not serve (answered not implemented). */
-function permissionArg(args: ChannelValue): PermissionName | null {
-  const name = requiredString(argMap(args).permission, '"permission"');
+function served(name: string): PermissionName | null {
   return isPermissionName(name) ? name : null;
 }
 
 const NOT_SERVED: HandlerOutcome = { reply: { kind: 'notImplemented' } };
 
-const permissionHandlers: Record<string, MethodHandler> = {
-  [PERMISSIONS_METHODS.check]: (args, host) => {
-    const name = permissionArg(args);
+const SERVED: readonly Served[] = [
+  webView(NATIVE.openWebView, 'openWebView'),
+  webView(NATIVE.openWebView2, 'openWebView2'),
+  serve(NATIVE.closeNativePage, (_args, host) => ({
+    reply: { kind: 'ok', value: null },
+    // Close only once the reply is out, or the app would never see it.
+    afterReply: () => host.closeAppScreen(),
+  })),
+  serve(NATIVE.getValueFromValue, (key, host) => ok(key === REVIEW_KEY ? host.stored().reviewValue : null)),
+  serve(NATIVE.sendValueToNative, async ({ shouldCheat }, host) => {
+    await host.save('reviewValue', shouldCheat);
+    return ok(true);
+  }),
+  serve(NATIVE.sendToken, async (token, host) => {
+    await host.save('token', token);
+    return ok(true);
+  }),
+  serve(NATIVE.sendUserId, async ({ userId }, host) => {
+    await host.save('userId', userId);
+    return ok(true);
+  }),
+  serve(NATIVE.shareImageToFriendQ, (args, host) => share('shareImageToFriendQ', args, host)),
+  serve(NATIVE.shareVideoToFriendQ, (args, host) => share('shareVideoToFriendQ', args, host)),
+  serve(NATIVE.shareImageFileToFriend, (args, host) => share('shareImageFileToFriend', args, host)),
+  serve(NATIVE.shareFileToOrigin, (args, host) => share('shareFileToOrigin', args, host)),
+  serve(NATIVE.openWeChat, (_args, host) => share('openWeChat', {}, host)),
+  serve(NATIVE.wxAuth, (_args, host) => {
+    // Answered at once; the result follows as "onWxAuthResp" when the person decides.
+    host.requestWxAuth();
+    return ok(null);
+  }),
+  // "openFlutterImageViewer" stays unanswered on purpose: the app then opens its own viewer.
+
+  serve(DEVICE_INFO.getDeviceInfo, (_args, host) =>
+    ok({ androidId: host.stored().deviceId, ...DEVICE_FACTS }),
+  ),
+  serve(DEVICE_INFO.getAppInfo, () => ok({ ...APP_FACTS })),
+
+  serve(LOGIN.initLoginSdk, () => ok(true)),
+  serve(LOGIN.oneClickLogin, (_args, host) => {
+    host.showOneClick();
+    return ok(null);
+  }),
+  serve(LOGIN.closeController, (_args, host) => {
+    host.closeOneClick();
+    return ok(null);
+  }),
+
+  serve(URL_LAUNCHER.openUrl, ({ url }, host) => {
+    host.openBrowser(new URL(url).href);
+    return ok(true);
+  }),
+
+  serve(PERMISSIONS.check, ({ permission }, host) => {
+    const name = served(permission);
     return name ? ok(host.permissions.state(name)) : NOT_SERVED;
-  },
+  }),
   // Waits for the person's answer to the prompt, however long it takes.
-  [PERMISSIONS_METHODS.request]: async (args, host) => {
-    const name = permissionArg(args);
+  serve(PERMISSIONS.request, async ({ permission }, host) => {
+    const name = served(permission);
     return name ? ok(await host.permissions.request(name)) : NOT_SERVED;
-  },
-  [PERMISSIONS_METHODS.openAppSettings]: (_args, host) => {
+  }),
+  serve(PERMISSIONS.openAppSettings, (_args, host) => {
     host.openAppSettings();
     return ok(true);
-  },
-};
+  }),
 
-function withCalendarAccess(handler: MethodHandler): MethodHandler {
-  return (args, host) => {
-    if (host.permissions.state('calendar') !== 'granted') {
-      throw new HostFault(CALENDAR_ERRORS.permissionDenied, 'calendar access is not granted');
-    }
-    return handler(args, host);
-  };
-}
-
-const deviceCalendarHandlers: Record<string, MethodHandler> = {
-  [DEVICE_CALENDAR_METHODS.hasPermission]: (_args, host) =>
-    ok(host.permissions.state('calendar') === 'granted'),
-  [DEVICE_CALENDAR_METHODS.requestPermission]: async (_args, host) =>
+  serve(DEVICE_CALENDAR.hasPermission, (_args, host) => ok(host.permissions.state('calendar') === 'granted')),
+  serve(DEVICE_CALENDAR.requestPermission, async (_args, host) =>
     ok((await host.permissions.request('calendar')) === 'granted'),
-  [DEVICE_CALENDAR_METHODS.listCalendars]: withCalendarAccess((_args, host) =>
-    ok(host.calendar.calendars().map(calendarToChannel)),
   ),
-  [DEVICE_CALENDAR_METHODS.createCalendar]: withCalendarAccess(async (args, host) =>
-    ok(await host.calendar.createCalendar(args)),
+  serve(
+    DEVICE_CALENDAR.listCalendars,
+    (_args, host) => ok(host.calendar.calendars().map(calendarToChannel)),
+    withCalendarAccess,
   ),
-  [DEVICE_CALENDAR_METHODS.listEvents]: withCalendarAccess((args, host) =>
-    ok(host.calendar.listEvents(args).map(eventToChannel)),
+  serve(
+    DEVICE_CALENDAR.createCalendar,
+    async (args, host) => ok(await host.calendar.createCalendar(args)),
+    withCalendarAccess,
   ),
-  [DEVICE_CALENDAR_METHODS.deleteEvent]: withCalendarAccess(async (args, host) =>
-    ok(await host.calendar.deleteEvent(args)),
+  serve(
+    DEVICE_CALENDAR.listEvents,
+    (args, host) => ok(host.calendar.listEvents(args).map(eventToChannel)),
+    withCalendarAccess,
   ),
-  [DEVICE_CALENDAR_METHODS.createEvent]: withCalendarAccess(async (args, host) =>
-    ok(await host.calendar.createEvent(args)),
+  serve(
+    DEVICE_CALENDAR.deleteEvent,
+    async (args, host) => ok(await host.calendar.deleteEvent(args)),
+    withCalendarAccess,
   ),
-};
+  serve(
+    DEVICE_CALENDAR.createEvent,
+    async (args, host) => ok(await host.calendar.createEvent(args)),
+    withCalendarAccess,
+  ),
 
-const appLinkHandlers: Record<string, MethodHandler> = {
-  [APP_LINKS_METHODS.getInitialLink]: (_args, host) => ok(host.initialLink()),
-};
+  serve(APP_LINKS.getInitialLink, (_args, host) => ok(host.initialLink())),
 
-const HANDLERS: Record<string, Record<string, MethodHandler>> = {
-  [CHANNELS.native]: nativeHandlers,
-  [CHANNELS.deviceInfo]: deviceInfoHandlers,
-  [CHANNELS.login]: loginHandlers,
-  [CHANNELS.urlLauncher]: urlLauncherHandlers,
-  [CHANNELS.permissions]: permissionHandlers,
-  [CHANNELS.deviceCalendar]: deviceCalendarHandlers,
-  [CHANNELS.appLinks]: appLinkHandlers,
-};
+  serve(SYSTEM_BARS.setStatusBar, (style, host) => {
+    host.setStatusBar(style);
+    return ok(true);
+  }),
+];
 
 const NOT_IMPLEMENTED: HostReply = { kind: 'notImplemented' };
 
 export function createHostHandler(host: HostActions): CallHandler {
   return async (call: AppCall) => {
-    const handler = Object.hasOwn(HANDLERS, call.channel)
-      ? Object.hasOwn(HANDLERS[call.channel], call.method)
-        ? HANDLERS[call.channel][call.method]
-        : undefined
-      : undefined;
+    const handler = SERVED.find((s) => s.entry.channel === call.channel && s.entry.method === call.method);
     if (!handler) return { reply: NOT_IMPLEMENTED };
     try {
-      return await handler(call.args, host);
+      handler.guard?.(host);
+      return await handler.handle(checkedArgs(handler.entry, call.args), host);
     } catch (error) {
       if (!(error instanceof HostFault)) throw error;
       return {

@@ -10,6 +10,7 @@ import { OneClickScreen } from './screens/one-click/one-click-screen';
 import { PermissionPrompt } from './screens/permissions/permission-prompt';
 import { SettingsScreen } from './screens/settings/settings-screen';
 import { ShareSheet } from './screens/share/share-sheet';
+import { StatusBar } from './screens/status-bar/status-bar';
 import { WebViewScreen } from './screens/web-view/web-view-screen';
 import { WxAuthSheet } from './screens/wx-auth/wx-auth-sheet';
 
@@ -77,6 +78,7 @@ export function HostPage({ session }: HostPageProps) {
         ) : (
           <AppClosedScreen onReopen={() => session.reopenApp()} />
         )}
+        {state.appScreen === 'open' && state.statusBar && <StatusBar style={state.statusBar} />}
         {sheet?.kind === 'share' && <ShareSheet request={sheet} onClose={() => session.closeSheet()} />}
         {sheet?.kind === 'wxAuth' && (
           <WxAuthSheet

@@ -37,7 +37,11 @@ describe('the system back key', () => {
     expect(await session.back()).toBe('closedWebView');
     expect(await session.back()).toBe('closedSheet');
     expect(session.getState()).toMatchObject({ webViews: [], sheet: null });
-    expect(app.hostCalls()).toEqual([]);
+    // Only the covers' pause and resume: nothing was asked of the app's pages.
+    expect(app.hostCalls().map((c) => [c.method, c.args])).toEqual([
+      ['onStateChanged', 'paused'],
+      ['onStateChanged', 'resumed'],
+    ]);
   });
 
   it('pops the app page, and closes the app screen when nothing is left', async () => {
@@ -127,7 +131,12 @@ describe('WeChat authorisation', () => {
 
     expect(code).toMatch(/^[0-9a-f]{32}$/);
     expect(second).not.toBe(code);
-    expect(app.hostCalls().map((c) => [c.method, c.args])).toEqual([
+    expect(
+      app
+        .hostCalls()
+        .filter((c) => c.channel === 'native_channel')
+        .map((c) => [c.method, c.args]),
+    ).toEqual([
       ['onWxAuthResp', code],
       ['onWxAuthResp', null],
       ['onWxAuthResp', second],
@@ -141,7 +150,12 @@ describe('WeChat authorisation', () => {
     await app.call('native_channel', 'wxAuth');
     expect(await session.back()).toBe('closedSheet');
     await settle();
-    expect(app.hostCalls().map((c) => [c.method, c.args])).toEqual([['onWxAuthResp', null]]);
+    expect(
+      app
+        .hostCalls()
+        .filter((c) => c.channel === 'native_channel')
+        .map((c) => [c.method, c.args]),
+    ).toEqual([['onWxAuthResp', null]]);
   });
 });
 
@@ -181,7 +195,7 @@ describe('one-click login', () => {
     expect(session.getState().oneClick?.busy).toBe(true);
     expect(fetchFn).toHaveBeenCalledTimes(1);
     expect(fetchFn).toHaveBeenCalledWith('http://localhost:18787/host/carrier-token', expect.anything());
-    const [call] = app.hostCalls();
+    const [call] = app.hostCalls().filter((c) => c.channel === 'login_recognition');
     expect(call).toMatchObject({
       channel: 'login_recognition',
       method: 'get_token_to_login',
@@ -207,7 +221,7 @@ describe('one-click login', () => {
       busy: false,
       error: '网络连接失败，请检查网络后重试',
     });
-    expect(app.hostCalls()).toEqual([]);
+    expect(app.hostCalls().filter((c) => c.channel === 'login_recognition')).toEqual([]);
   });
 
   it('drops a token that arrives after the person left the screen', async () => {
@@ -222,7 +236,7 @@ describe('one-click login', () => {
     expect(await session.back()).toBe('closedOneClick');
     release(tokenReply());
     await expect(confirmed).rejects.toThrow(/closed/);
-    expect(app.hostCalls()).toEqual([]);
+    expect(app.hostCalls().filter((c) => c.channel === 'login_recognition')).toEqual([]);
   });
 
   it('refuses to confirm when no screen is shown', async () => {
@@ -234,6 +248,38 @@ describe('one-click login', () => {
 describe('the app in the background', () => {
   const lifecycleCalls = (app: ReturnType<typeof createFakeApp>) =>
     app.hostCalls().flatMap((c) => (c.channel === 'kes/lifecycle' ? [c.args] : []));
+
+  // Every host screen over the app is another activity to it: paused while shown.
+  it.each<{ label: string; open: (app: ReturnType<typeof createFakeApp>, s: HostSession) => unknown }>([
+    {
+      label: 'the web view',
+      open: (app) => void app.call('native_channel', 'openWebView', { url: 'https://h5.test/agreement' }),
+    },
+    {
+      label: 'the browser',
+      open: (app) => app.call('kes/url_launcher', 'openUrl', { url: 'https://h5.test/' }),
+    },
+    { label: 'the settings', open: (app) => app.call('kes/permissions', 'openAppSettings') },
+    { label: 'the calendar viewer', open: (_app, s) => s.openCalendarViewer() },
+    {
+      label: 'the share sheet',
+      open: (app) => app.call('native_channel', 'shareImageToFriendQ', { url: 'https://cdn.test/a.png' }),
+    },
+    { label: 'the WeChat sheet', open: (app) => app.call('native_channel', 'wxAuth') },
+    { label: 'the one-click screen', open: (app) => app.call('login_recognition', 'one_click_login') },
+  ])('pauses the app while $label is shown and resumes it when the back key closes it', async ({ open }) => {
+    const { session, app } = await setup();
+    app.answerWith(() => true);
+    await open(app, session);
+    await settle();
+    expect(lifecycleCalls(app)).toEqual(['paused']);
+    expect(session.getState().lifecycle).toBe('paused');
+
+    expect(await session.back()).toMatch(/^closed/);
+    await settle();
+    expect(lifecycleCalls(app)).toEqual(['paused', 'resumed']);
+    expect(session.getState().lifecycle).toBe('resumed');
+  });
 
   it('stays paused while anything keeps it away and resumes once, when the last one goes', async () => {
     const { session, app } = await setup();

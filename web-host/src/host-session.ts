@@ -2,16 +2,16 @@
 // the stored values and the traffic, with the actions a person, a test or the app's calls
 // take on them. React renders snapshots of it; window.kesHost drives it.
 import {
-  APP_APP_LINKS_METHODS,
-  APP_LIFECYCLE_METHODS,
-  APP_LOGIN_METHODS,
-  APP_NATIVE_METHODS,
-  APP_NAVIGATION_METHODS,
-  CHANNELS,
+  APP_APP_LINKS,
+  APP_LIFECYCLE,
+  APP_LOGIN,
+  APP_NATIVE,
+  APP_NAVIGATION,
   type ChannelValue,
   type LifecycleState,
+  type MethodEntry,
   type ReplyMessage,
-} from '../../app/src/plugins/host_contract';
+} from '@lanzhou/host-contract';
 import { type AppCall, AppLink, type HandlerOutcome, type TrafficEntry } from './app-link';
 import { isAppLink } from './app-links';
 import {
@@ -22,7 +22,13 @@ import {
   DeviceCalendar,
   type EventRecord,
 } from './device-calendar';
-import { createHostHandler, type HostActions, type ShareRequest, type WebViewRequest } from './host-handlers';
+import {
+  createHostHandler,
+  type HostActions,
+  type ShareRequest,
+  type StatusBarStyle,
+  type WebViewRequest,
+} from './host-handlers';
 import { HOST_SETTINGS, type HostSettings } from './host-settings';
 import { type HostStore, randomHex, type StoredKey, type StoredState } from './host-store';
 import { type FetchLike, fetchCarrierToken, maskPhone, ONE_CLICK_ERRORS } from './one-click';
@@ -66,8 +72,12 @@ export interface SettingsScreen {
   page: 'info' | 'permissions';
 }
 
-/** What keeps the app in the background (another app in front, the page hidden, a test). */
-export type BackgroundReason = 'page' | 'browser' | 'settings' | 'calendarViewer' | 'control';
+/**
+ * What keeps the app in the background: a host screen over it (as another activity would
+ * be), the page hidden, or a test.
+ */
+export type BackgroundReason =
+  'page' | 'browser' | 'settings' | 'calendarViewer' | 'webView' | 'sheet' | 'oneClick' | 'control';
 
 export type BackOutcome =
   | 'closedPermissionPrompt'
@@ -118,6 +128,8 @@ export interface HostViewState {
   calendarEvents: EventRecord[];
   /** The app link the running app was started with (its "getInitialLink"), if any. */
   initialLink: string | null;
+  /** How the app asked for the status bar to be drawn; null until it asks. */
+  statusBar: StatusBarStyle | null;
   /** Newest first. */
   traffic: HostTraffic[];
 }
@@ -187,6 +199,7 @@ export class HostSession implements HostActions {
       calendars: [],
       calendarEvents: [],
       initialLink: options.initialLink ?? null,
+      statusBar: null,
       traffic: [],
     };
     this.permissions = new Permissions(
@@ -246,6 +259,26 @@ export class HostSession implements HostActions {
   private update(patch: Partial<HostViewState>): void {
     this.state = { ...this.state, ...patch };
     for (const listener of this.listeners) listener();
+    this.followCovers();
+  }
+
+  /** The host's own screens over the app pause it while they are shown, as activities would. */
+  private followCovers(): void {
+    const covers: [BackgroundReason, boolean][] = [
+      ['webView', this.state.webViews.length > 0],
+      ['sheet', this.state.sheet !== null],
+      ['oneClick', this.state.oneClick !== null],
+    ];
+    for (const [reason, shown] of covers) {
+      if (shown !== this.background.has(reason)) void this.setBackground(reason, shown);
+    }
+  }
+
+  private callEntry<W extends ChannelValue>(
+    entry: MethodEntry<W, unknown, unknown>,
+    args: W,
+  ): Promise<ReplyMessage> {
+    return this.link.call(entry.channel, entry.method, args);
   }
 
   // --- the app frame
@@ -338,6 +371,10 @@ export class HostSession implements HostActions {
     return this.state.initialLink;
   }
 
+  setStatusBar(style: StatusBarStyle): void {
+    this.update({ statusBar: { ...style } });
+  }
+
   /** Shows the app's page of the system settings; the app goes to the background. */
   openAppSettings(): void {
     this.update({ settings: { page: 'info' } });
@@ -381,7 +418,7 @@ export class HostSession implements HostActions {
       throw new Error(message);
     }
     try {
-      await this.link.call(CHANNELS.login, APP_LOGIN_METHODS.getTokenToLogin, result.token);
+      await this.callEntry(APP_LOGIN.getTokenToLogin, result.token);
     } finally {
       if (current()) this.closeOneClick();
     }
@@ -457,7 +494,7 @@ export class HostSession implements HostActions {
       await this.link.whenReady();
       return null;
     }
-    return this.link.call(CHANNELS.appLinks, APP_APP_LINKS_METHODS.onAppLink, { url });
+    return this.callEntry(APP_APP_LINKS.onAppLink, { url });
   }
 
   /** From the settings screen or a test; kept across reloads. */
@@ -496,13 +533,13 @@ export class HostSession implements HostActions {
   async approveWxAuth(): Promise<string> {
     this.takeWxAuth();
     const code = randomHex(16);
-    await this.link.call(CHANNELS.native, APP_NATIVE_METHODS.onWxAuthResp, code);
+    await this.callEntry(APP_NATIVE.onWxAuthResp, code);
     return code;
   }
 
   async cancelWxAuth(): Promise<void> {
     this.takeWxAuth();
-    await this.link.call(CHANNELS.native, APP_NATIVE_METHODS.onWxAuthResp, null);
+    await this.callEntry(APP_NATIVE.onWxAuthResp, null);
   }
 
   private takeWxAuth(): void {
@@ -534,7 +571,7 @@ export class HostSession implements HostActions {
     if (this.closeOneClick()) return 'closedOneClick';
     if (this.closeSheet()) return 'closedSheet';
     if (this.state.appScreen === 'closed') return 'nothing';
-    const reply = await this.link.call(CHANNELS.navigation, APP_NAVIGATION_METHODS.popRoute, null);
+    const reply = await this.callEntry(APP_NAVIGATION.popRoute, null);
     if ('ok' in reply && reply.value === true) return 'popped';
     if ('ok' in reply && reply.value === false) {
       // Nothing left to pop: the host closes the screen that shows the app.
@@ -551,7 +588,7 @@ export class HostSession implements HostActions {
       await this.link.whenReady();
       return null;
     }
-    return this.link.call(CHANNELS.navigation, APP_NAVIGATION_METHODS.pushRoute, route);
+    return this.callEntry(APP_NAVIGATION.pushRoute, route);
   }
 
   callApp(channel: string, method: string, args: ChannelValue = null): Promise<ReplyMessage> {
@@ -571,7 +608,7 @@ export class HostSession implements HostActions {
     if (next === this.state.lifecycle) return;
     this.update({ lifecycle: next });
     if (this.state.appScreen === 'closed') return;
-    await this.link.call(CHANNELS.lifecycle, APP_LIFECYCLE_METHODS.onStateChanged, next).catch(() => {});
+    await this.callEntry(APP_LIFECYCLE.onStateChanged, next).catch(() => {});
   }
 
   private get settings(): HostSettings {

@@ -2,7 +2,7 @@
 // The prompt behaves as Android's: "允许" / "不允许", and once the person has refused,
 // a "不再询问" that refuses for good; a permission refused for good is never asked again
 // (only the settings screen can grant it).
-import type { PermissionName, PermissionState } from '../../app/src/plugins/host_contract';
+import type { PermissionName, PermissionState } from '@lanzhou/host-contract';
 
 export type { PermissionName, PermissionState };
 

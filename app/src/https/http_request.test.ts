@@ -1,7 +1,9 @@
 // Against a real HTTP server on the loopback interface.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { connectHost, resetChannelsForTest, type Transport } from '../plugins/channel';
+import { resetChannelsForTest } from '../plugins/channel';
+import { connectFakeHost } from '../plugins/fake_host';
+import { DEVICE_INFO } from '../plugins/host_contract';
 import { CacheUtil } from '../utils/cache_util';
 import { setLogSink } from '../utils/log';
 import { API, type QueryParams } from './base_api';
@@ -23,19 +25,10 @@ vi.mock('../mall_router', () => ({
 }));
 
 // A host that knows the device.
-function deviceHost(): Transport {
-  let receive: (text: unknown) => void = () => {};
-  return {
-    listen: (r) => {
-      receive = r;
-      return () => {};
-    },
-    send: (text) => {
-      const { id } = JSON.parse(text) as { id: number };
-      const value = { androidId: 'a1b2c3d4e5f60718', device: 'raven', release: '13', sdkInt: 33 };
-      queueMicrotask(() => receive(JSON.stringify({ kind: 'reply', id, ok: true, value })));
-    },
-  };
+function connectDeviceHost(): void {
+  connectFakeHost().answer(DEVICE_INFO.getDeviceInfo, {
+    ok: { androidId: 'a1b2c3d4e5f60718', device: 'raven', release: '13', sdkInt: 33 },
+  });
 }
 
 type Seen = { method: string; url: string; rawHeaders: string[]; body: string };
@@ -76,7 +69,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  connectHost(deviceHost());
+  connectDeviceHost();
 });
 
 afterAll(async () => {

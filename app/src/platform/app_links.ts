@@ -2,14 +2,8 @@
 // the link that started the app, asked for once, and those opened while it runs. A link
 // that comes while nobody listens waits for the next listener, so a link opened during
 // the launch or login page still reaches the main page.
-import { type HandlerReply, invokeHost, registerHandler } from '../plugins/channel';
-import {
-  APP_APP_LINKS_METHODS,
-  APP_LINKS_METHODS,
-  CHANNELS,
-  type ChannelValue,
-  isRecord,
-} from '../plugins/host_contract';
+import { answering, callHost, channelHandler, registerHandler } from '../plugins/channel';
+import { APP_APP_LINKS, APP_LINKS, CHANNELS } from '../plugins/host_contract';
 import { debugLog } from '../utils/log';
 
 /** A parsed link; the text as it came when it does not parse as a URL. */
@@ -43,30 +37,20 @@ function dispatch(text: string): void {
   for (const listener of [...listeners]) deliver(listener, text);
 }
 
-function handle(method: string, args: ChannelValue): HandlerReply {
-  if (method !== APP_APP_LINKS_METHODS.onAppLink) return { kind: 'notImplemented' };
-  const url = isRecord(args) ? args.url : undefined;
-  if (typeof url !== 'string' || url === '') {
-    return {
-      kind: 'error',
-      error: {
-        code: 'INVALID_ARGUMENT',
-        message: 'onAppLink expects a map with a "url" string',
-        details: null,
-      },
-    };
-  }
-  dispatch(url);
-  return { kind: 'ok', value: true };
-}
+const handle = channelHandler([
+  answering(APP_APP_LINKS.onAppLink, ({ url }) => {
+    dispatch(url);
+    return { kind: 'ok', value: true };
+  }),
+]);
 
 async function askInitialLink(): Promise<void> {
-  const result = await invokeHost(CHANNELS.appLinks, APP_LINKS_METHODS.getInitialLink);
-  if (result.kind !== 'ok') {
-    debugLog('getInitialLink failed: ', result.kind);
+  const outcome = await callHost(APP_LINKS.getInitialLink, null);
+  if (outcome.kind !== 'ok') {
+    debugLog('getInitialLink failed: ', outcome.kind);
     return;
   }
-  if (typeof result.value === 'string' && result.value !== '') dispatch(result.value);
+  if (outcome.value !== null && outcome.value !== '') dispatch(outcome.value);
 }
 
 /**

@@ -1,5 +1,6 @@
-import { connectHost, resetChannelsForTest } from '../plugins/channel';
-import { type CallMessage, type ChannelValue, parseWireMessage } from '../plugins/host_contract';
+import { resetChannelsForTest } from '../plugins/channel';
+import { connectFakeHost } from '../plugins/fake_host';
+import type { CallMessage, ChannelValue } from '../plugins/host_contract';
 import { DEVICE_CALENDAR_CHANNEL, type DeviceCalendarEvent, DeviceCalendarPlugin } from './device_calendar';
 import { FakeDeviceCalendar } from './fake_device_calendar';
 
@@ -8,29 +9,13 @@ type RawAnswer =
 
 /** A host that answers each call as told, for replies no well-behaved host would give. */
 function rawHost(answer: (call: CallMessage) => RawAnswer): CallMessage[] {
-  resetChannelsForTest();
   const calls: CallMessage[] = [];
-  let receive: ((text: unknown) => void) | null = null;
-  connectHost({
-    send(text) {
-      const message = parseWireMessage(text);
-      if (message?.kind !== 'call') return;
-      calls.push(message);
-      const a = answer(message);
-      if (a === 'silent') return;
-      const reply =
-        a === 'notImplemented'
-          ? { kind: 'reply', id: message.id, notImplemented: true }
-          : 'ok' in a
-            ? { kind: 'reply', id: message.id, ok: true, value: a.ok }
-            : { kind: 'reply', id: message.id, error: { ...a.error, details: null } };
-      queueMicrotask(() => receive?.(JSON.stringify(reply)));
-    },
-    listen(next) {
-      receive = next;
-      return () => {
-        receive = null;
-      };
+  connectFakeHost().plug({
+    channel: DEVICE_CALENDAR_CHANNEL,
+    answer: (call) => {
+      calls.push(call);
+      const a = answer(call);
+      return typeof a === 'object' && 'error' in a ? { error: { ...a.error, details: null } } : a;
     },
   });
   return calls;

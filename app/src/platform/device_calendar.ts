@@ -2,13 +2,14 @@
 // answer (a reply, an error, a missing method, a time-out, a reply of the wrong shape)
 // comes back as one result with a success flag, the data and the errors; nothing throws.
 
-import { invokeHost } from '../plugins/channel';
+import { callHost, type HostOutcome } from '../plugins/channel';
 import {
-  type CallResult,
   CHANNELS,
   type ChannelValue,
+  DEVICE_CALENDAR,
   DEVICE_CALENDAR_METHODS,
-  isRecord,
+  type EventAvailability,
+  type MethodEntry,
 } from '../plugins/host_contract';
 
 export const DEVICE_CALENDAR_CHANNEL = CHANNELS.deviceCalendar;
@@ -45,9 +46,7 @@ export interface DeviceCalendarInfo {
   accountName: string | null;
 }
 
-export type EventAvailability = 'busy' | 'free' | 'tentative' | 'unavailable';
-
-const AVAILABILITIES: readonly EventAvailability[] = ['busy', 'free', 'tentative', 'unavailable'];
+export type { EventAvailability };
 
 export interface DeviceCalendarEvent {
   calendarId: string;
@@ -75,8 +74,6 @@ export interface NewCalendar {
   accountName: string;
 }
 
-type Reader<T> = (value: ChannelValue) => T | undefined;
-
 function success<T>(data: T): DeviceCalendarResult<T> {
   return { isSuccess: true, data, errors: [] };
 }
@@ -85,20 +82,14 @@ function failure<T>(code: string, message: string): DeviceCalendarResult<T> {
   return { isSuccess: false, data: null, errors: [{ code, message }] };
 }
 
-function toResult<T>(
-  method: DeviceCalendarMethod,
-  result: CallResult,
-  read: Reader<T>,
-): DeviceCalendarResult<T> {
-  switch (result.kind) {
-    case 'ok': {
-      const data = read(result.value);
-      return data === undefined
-        ? failure(DEVICE_CALENDAR_ERRORS.badReply, `malformed reply to ${method}`)
-        : success(data);
-    }
+function toResult<T>(method: DeviceCalendarMethod, outcome: HostOutcome<T>): DeviceCalendarResult<T> {
+  switch (outcome.kind) {
+    case 'ok':
+      return success(outcome.value);
+    case 'badReply':
+      return failure(DEVICE_CALENDAR_ERRORS.badReply, `malformed reply to ${method}`);
     case 'error':
-      return failure(result.error.code, result.error.message || result.error.code);
+      return failure(outcome.error.code, outcome.error.message || outcome.error.code);
     case 'notImplemented':
       return failure(
         DEVICE_CALENDAR_ERRORS.notImplemented,
@@ -109,106 +100,36 @@ function toResult<T>(
   }
 }
 
-const readBool: Reader<boolean> = (value) => (typeof value === 'boolean' ? value : undefined);
-
-const readId: Reader<string> = (value) =>
-  typeof value === 'string' && value.trim() !== '' ? value : undefined;
-
-function optText(value: ChannelValue | undefined): string | null | undefined {
-  if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : undefined;
-}
-
-function readList<T>(readItem: Reader<T>): Reader<T[]> {
-  return (value) => {
-    if (!Array.isArray(value)) return undefined;
-    const items: T[] = [];
-    for (const entry of value) {
-      const item = readItem(entry);
-      // One unreadable entry spoils the list: a partial list would let a caller act on
-      // (or fail to delete) only some of the events.
-      if (item === undefined) return undefined;
-      items.push(item);
-    }
-    return items;
-  };
-}
-
-const readCalendar: Reader<DeviceCalendarInfo> = (value) => {
-  if (!isRecord(value)) return undefined;
-  const id = readId(value.id);
-  const name = optText(value.name);
-  const color = optText(value.color);
-  const accountName = optText(value.accountName);
-  if (id === undefined || name === undefined || color === undefined || accountName === undefined)
-    return undefined;
-  return { id, name: name ?? '', color, accountName };
-};
-
 function isTime(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-const readEvent: Reader<DeviceCalendarEvent> = (value) => {
-  if (!isRecord(value)) return undefined;
-  const eventId = readId(value.eventId);
-  const calendarId = readId(value.calendarId);
-  const title = optText(value.title);
-  const url = optText(value.url);
-  const description = optText(value.description);
-  const timeZone = optText(value.timeZone);
-  const { start, end, allDay, availability, alarmMinutesBefore } = value;
-  if (eventId === undefined || calendarId === undefined || !isTime(start) || !isTime(end)) return undefined;
-  if (title === undefined || url === undefined || description === undefined || timeZone === undefined) {
-    return undefined;
-  }
-  const alarms = Array.isArray(alarmMinutesBefore) ? alarmMinutesBefore.filter(isTime) : [];
-  return {
-    calendarId,
-    eventId,
-    title: title ?? '',
-    start,
-    end,
-    timeZone: timeZone ?? '',
-    allDay: allDay === true,
-    availability: AVAILABILITIES.find((a) => a === availability) ?? 'busy',
-    alarmMinutesBefore: alarms,
-    url,
-    description,
-  };
-};
-
-function call<T>(
-  method: DeviceCalendarMethod,
-  args: ChannelValue,
-  read: Reader<T>,
-  timeoutMs?: number | null,
+function call<W extends ChannelValue, T>(
+  entry: MethodEntry<W, unknown, T>,
+  args: W,
 ): Promise<DeviceCalendarResult<T>> {
-  const options = timeoutMs === undefined ? {} : { timeoutMs };
-  return invokeHost(DEVICE_CALENDAR_CHANNEL, method, args, options).then((result) =>
-    toResult(method, result, read),
-  );
+  return callHost(entry, args).then((outcome) => toResult(entry.method as DeviceCalendarMethod, outcome));
 }
 
 /** The app's connection to the device calendar service. */
 export class DeviceCalendarPlugin {
   hasPermission(): Promise<DeviceCalendarResult<boolean>> {
-    return call(DEVICE_CALENDAR_METHODS.hasPermission, null, readBool);
+    return call(DEVICE_CALENDAR.hasPermission, null);
   }
 
   /** Waits for the user's answer to the system prompt, however long it takes. */
   requestPermission(): Promise<DeviceCalendarResult<boolean>> {
-    return call(DEVICE_CALENDAR_METHODS.requestPermission, null, readBool, null);
+    return call(DEVICE_CALENDAR.requestPermission, null);
   }
 
   listCalendars(): Promise<DeviceCalendarResult<DeviceCalendarInfo[]>> {
-    return call(DEVICE_CALENDAR_METHODS.listCalendars, null, readList(readCalendar));
+    return call(DEVICE_CALENDAR.listCalendars, null);
   }
 
   /** A local calendar of the app's own; data is its id. */
   createCalendar(calendar: NewCalendar): Promise<DeviceCalendarResult<string>> {
     const { name, color, accountName } = calendar;
-    return call(DEVICE_CALENDAR_METHODS.createCalendar, { name, color, accountName }, readId);
+    return call(DEVICE_CALENDAR.createCalendar, { name, color, accountName });
   }
 
   /** The calendar's events that overlap start to end (ms). */
@@ -222,12 +143,12 @@ export class DeviceCalendarPlugin {
         failure(DEVICE_CALENDAR_ERRORS.invalidArgs, `listEvents needs two times, got ${start} and ${end}`),
       );
     }
-    return call(DEVICE_CALENDAR_METHODS.listEvents, { calendarId, start, end }, readList(readEvent));
+    return call(DEVICE_CALENDAR.listEvents, { calendarId, start, end });
   }
 
   /** Data is true when the event was deleted. */
   deleteEvent(calendarId: string, eventId: string): Promise<DeviceCalendarResult<boolean>> {
-    return call(DEVICE_CALENDAR_METHODS.deleteEvent, { calendarId, eventId }, readBool);
+    return call(DEVICE_CALENDAR.deleteEvent, { calendarId, eventId });
   }
 
   /** Writes the event (its eventId is ignored); data is the new event's id. */
@@ -240,7 +161,7 @@ export class DeviceCalendarPlugin {
         ),
       );
     }
-    const args: ChannelValue = {
+    return call(DEVICE_CALENDAR.createEvent, {
       calendarId: event.calendarId,
       title: event.title,
       start: event.start,
@@ -251,7 +172,6 @@ export class DeviceCalendarPlugin {
       alarmMinutesBefore: [...event.alarmMinutesBefore],
       url: event.url,
       description: event.description,
-    };
-    return call(DEVICE_CALENDAR_METHODS.createEvent, args, readId);
+    });
   }
 }

@@ -1,23 +1,14 @@
-import { connectHost, resetChannelsForTest, type Transport } from '../plugins/channel';
-import type { ChannelValue } from '../plugins/host_contract';
+import { resetChannelsForTest } from '../plugins/channel';
+import { connectFakeHost } from '../plugins/fake_host';
+import { type ChannelValue, DEVICE_INFO } from '../plugins/host_contract';
 import { getAppVersion, getSdkInt } from './device_info';
 
-function hostAnswering(values: Record<string, ChannelValue>): Transport {
-  let receive: (text: unknown) => void = () => {};
-  return {
-    listen: (r) => {
-      receive = r;
-      return () => {};
-    },
-    send: (text) => {
-      const call = JSON.parse(text) as { id: number; method: string };
-      const reply =
-        call.method in values
-          ? { kind: 'reply', id: call.id, ok: true, value: values[call.method] }
-          : { kind: 'reply', id: call.id, notImplemented: true };
-      queueMicrotask(() => receive(JSON.stringify(reply)));
-    },
-  };
+/** A host that answers the device-info methods named in `values`, and no others. */
+function connectHostAnswering(values: Record<string, ChannelValue>): void {
+  const host = connectFakeHost();
+  for (const entry of Object.values(DEVICE_INFO)) {
+    if (entry.method in values) host.answer(entry, { ok: values[entry.method] ?? null });
+  }
 }
 
 afterEach(() => resetChannelsForTest());
@@ -43,7 +34,7 @@ describe('device_info', () => {
     version: string | null;
     sdk: number | null;
   }[])('$label', async ({ values, version, sdk }) => {
-    connectHost(hostAnswering(values));
+    connectHostAnswering(values);
     expect(await getAppVersion()).toBe(version);
     expect(await getSdkInt()).toBe(sdk);
   });

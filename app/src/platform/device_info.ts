@@ -1,8 +1,8 @@
 // Device and app facts from the host's "kes/device_info" channel. Every failure of the
 // host (no host, no such method, an error, a time-out, a malformed reply) reads as absent.
 
-import { invokeHost } from '../plugins/channel';
-import { CHANNELS, type ChannelValue, DEVICE_INFO_METHODS } from '../plugins/host_contract';
+import { callHost } from '../plugins/channel';
+import { DEVICE_INFO } from '../plugins/host_contract';
 
 export interface DeviceInfo {
   /** The per-app Android ID. */
@@ -14,31 +14,10 @@ export interface DeviceInfo {
   sdkInt: number | null;
 }
 
-type ReplyMap = { [key: string]: ChannelValue };
-
-async function callMap(method: string): Promise<ReplyMap | null> {
-  const result = await invokeHost(CHANNELS.deviceInfo, method);
-  if (result.kind !== 'ok') return null;
-  const value = result.value;
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : null;
-}
-
-function str(map: ReplyMap, key: string): string | null {
-  const value = map[key];
-  return typeof value === 'string' ? value : null;
-}
-
 /** The device facts, or null when the host gives none. */
 export async function getDeviceInfo(): Promise<DeviceInfo | null> {
-  const map = await callMap(DEVICE_INFO_METHODS.getDeviceInfo);
-  if (!map) return null;
-  const sdkInt = map.sdkInt;
-  return {
-    androidId: str(map, 'androidId'),
-    device: str(map, 'device'),
-    release: str(map, 'release'),
-    sdkInt: typeof sdkInt === 'number' && Number.isSafeInteger(sdkInt) ? sdkInt : null,
-  };
+  const outcome = await callHost(DEVICE_INFO.getDeviceInfo, null);
+  return outcome.kind === 'ok' ? outcome.value : null;
 }
 
 /** The Android API level, when the host tells it. */
@@ -48,6 +27,6 @@ export async function getSdkInt(): Promise<number | null> {
 
 /** The installed app's version name as the platform reports it. */
 export async function getAppVersion(): Promise<string | null> {
-  const map = await callMap(DEVICE_INFO_METHODS.getAppInfo);
-  return map ? str(map, 'version') : null;
+  const outcome = await callHost(DEVICE_INFO.getAppInfo, null);
+  return outcome.kind === 'ok' ? outcome.value.version : null;
 }

@@ -1,31 +1,20 @@
-// An in-memory device calendar behind the host wire, for tests. It answers the
-// "kes/device_calendar" methods the way the host contract describes, checks every
-// argument as strictly as a host would, and can be told to fail single calls.
+// An in-memory device calendar for tests: a plug-in of the fake host that answers
+// "kes/device_calendar" as the host contract describes, checks every argument with the
+// contract's entries (as the web host does), and can be told to fail single calls.
 
-import { connectHost, resetChannelsForTest, type Transport } from '../plugins/channel';
+import { connectFakeHost, type FakeHost, type FakeHostPlugin, type HostAnswer } from '../plugins/fake_host';
 import {
   type CallMessage,
   type ChannelError,
   type ChannelValue,
+  DEVICE_CALENDAR,
+  type DeviceEventRecord,
+  findMethod,
   isRecord,
-  parseWireMessage,
-  type ReplyMessage,
 } from '../plugins/host_contract';
 import { DEVICE_CALENDAR_CHANNEL, type DeviceCalendarMethod } from './device_calendar';
 
-export interface FakeEvent {
-  eventId: string;
-  calendarId: string;
-  title: string;
-  start: number;
-  end: number;
-  timeZone: string;
-  allDay: boolean;
-  availability: string;
-  alarmMinutesBefore: number[];
-  url: string | null;
-  description: string | null;
-}
+export type FakeEvent = DeviceEventRecord;
 
 export interface FakeCalendar {
   id: string;
@@ -52,34 +41,10 @@ export type FaultRule = (
 
 type Answer = { ok: ChannelValue } | { error: ChannelError } | 'notImplemented';
 
-class InvalidArgs extends Error {}
+const fail = (code: string, message: string): Answer => ({ error: { code, message, details: null } });
 
-function invalid(message: string): never {
-  throw new InvalidArgs(message);
-}
-
-function text(args: { [key: string]: ChannelValue }, key: string): string {
-  const value = args[key];
-  return typeof value === 'string' ? value : invalid(`${key} must be a string`);
-}
-
-function optText(args: { [key: string]: ChannelValue }, key: string): string | null {
-  const value = args[key];
-  if (value === null) return null;
-  return typeof value === 'string' ? value : invalid(`${key} must be a string or null`);
-}
-
-function time(args: { [key: string]: ChannelValue }, key: string): number {
-  const value = args[key];
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : invalid(`${key} must be ms`);
-}
-
-function bool(args: { [key: string]: ChannelValue }, key: string): boolean {
-  const value = args[key];
-  return typeof value === 'boolean' ? value : invalid(`${key} must be a boolean`);
-}
-
-export class FakeDeviceCalendar {
+export class FakeDeviceCalendar implements FakeHostPlugin {
+  readonly channel = DEVICE_CALENDAR_CHANNEL;
   permission: FakePermission = 'granted';
   calendars: FakeCalendar[] = [];
   /** Every call the app made on the channel, in order. */
@@ -88,26 +53,11 @@ export class FakeDeviceCalendar {
   private nextId = 1;
   private readonly counts = new Map<string, number>();
 
-  /** Becomes the app's host; any earlier host connection is dropped. */
-  connect(): void {
-    resetChannelsForTest();
-    let receive: ((text: unknown) => void) | null = null;
-    const transport: Transport = {
-      send: (raw) => {
-        const message = parseWireMessage(raw);
-        if (message?.kind !== 'call') return;
-        const reply = this.reply(message);
-        // Asynchronous, like a real host.
-        queueMicrotask(() => receive?.(JSON.stringify(reply)));
-      },
-      listen: (next) => {
-        receive = next;
-        return () => {
-          receive = null;
-        };
-      },
-    };
-    connectHost(transport);
+  /** Becomes the app's host (a fake host with this calendar plugged in). */
+  connect(): FakeHost {
+    const host = connectFakeHost();
+    host.plug(this);
+    return host;
   }
 
   calendarNamed(name: string): FakeCalendar[] {
@@ -135,19 +85,7 @@ export class FakeDeviceCalendar {
     return this.calls.filter((c) => c.method === method);
   }
 
-  private newId(prefix: string): string {
-    return `${prefix}-${this.nextId++}`;
-  }
-
-  private reply(call: CallMessage): ReplyMessage {
-    const answer = this.answer(call);
-    if (answer === 'notImplemented') return { kind: 'reply', id: call.id, notImplemented: true };
-    if ('ok' in answer) return { kind: 'reply', id: call.id, ok: true, value: answer.ok };
-    return { kind: 'reply', id: call.id, error: answer.error };
-  }
-
-  private answer(call: CallMessage): Answer {
-    if (call.channel !== DEVICE_CALENDAR_CHANNEL) return 'notImplemented';
+  answer(call: CallMessage): HostAnswer {
     this.calls.push(call);
     const method = call.method as DeviceCalendarMethod;
     const nth = (this.counts.get(method) ?? 0) + 1;
@@ -156,46 +94,40 @@ export class FakeDeviceCalendar {
     const fault = this.fault?.(method, args, nth) ?? null;
     if (fault === 'notImplemented') return 'notImplemented';
     if (fault !== null && fault !== 'appliedThenError') return fault;
-    let answer: Answer;
-    try {
-      answer = this.apply(method, call.args, args);
-    } catch (error) {
-      if (!(error instanceof InvalidArgs)) throw error;
-      answer = { error: { code: 'INVALID_ARGS', message: error.message, details: null } };
-    }
-    if (fault === 'appliedThenError') {
-      return { error: { code: 'UNAVAILABLE', message: 'reply lost', details: null } };
-    }
+    const answer = this.apply(call);
+    if (fault === 'appliedThenError') return fail('UNAVAILABLE', 'reply lost');
     return answer;
   }
 
-  private calendar(args: { [key: string]: ChannelValue }): FakeCalendar | null {
-    const id = text(args, 'calendarId');
+  private newId(prefix: string): string {
+    return `${prefix}-${this.nextId++}`;
+  }
+
+  private calendar(id: string): FakeCalendar | null {
     return this.calendars.find((c) => c.id === id) ?? null;
   }
 
-  private apply(
-    method: DeviceCalendarMethod,
-    raw: ChannelValue,
-    args: { [key: string]: ChannelValue },
-  ): Answer {
-    const needsArgs =
-      method !== 'hasPermission' && method !== 'requestPermission' && method !== 'listCalendars';
-    if (needsArgs && !isRecord(raw)) invalid('args must be a map');
+  private apply(call: CallMessage): Answer {
+    const entry = findMethod(call.channel, call.method);
+    if (!entry) return 'notImplemented';
     const granted = this.permission === 'granted';
-    const denied = {
-      error: { code: 'PERMISSION_DENIED', message: 'calendar access not granted', details: null },
-    };
-    const notFound = { error: { code: 'NOT_FOUND', message: 'no such calendar', details: null } };
-    switch (method) {
-      case 'hasPermission':
+    const isPermissionMethod =
+      entry === DEVICE_CALENDAR.hasPermission || entry === DEVICE_CALENDAR.requestPermission;
+    if (!isPermissionMethod && !granted) return fail('PERMISSION_DENIED', 'calendar access not granted');
+    const checked = entry.args(call.args);
+    if (!checked.ok) return fail(entry.invalidArgsCode, `${call.method}: ${checked.problem}`);
+    // Read once more through the method's own entry, for its argument type.
+    const args = <A>(typed: { args: (value: ChannelValue) => { ok: boolean; value?: A } }): A =>
+      typed.args(call.args).value as A;
+    const notFound = fail('NOT_FOUND', 'no such calendar');
+    switch (entry) {
+      case DEVICE_CALENDAR.hasPermission:
         return { ok: granted };
-      case 'requestPermission':
+      case DEVICE_CALENDAR.requestPermission:
         if (this.permission === 'grantedOnRequest') this.permission = 'granted';
         if (this.permission === 'deniedOnRequest') this.permission = 'denied';
         return { ok: this.permission === 'granted' };
-      case 'listCalendars':
-        if (!granted) return denied;
+      case DEVICE_CALENDAR.listCalendars:
         return {
           ok: this.calendars.map((c) => ({
             id: c.id,
@@ -204,61 +136,39 @@ export class FakeDeviceCalendar {
             accountName: c.accountName,
           })),
         };
-      case 'createCalendar': {
-        if (!granted) return denied;
-        const color = text(args, 'color');
-        if (!/^0x[0-9a-f]{8}$/.test(color)) invalid('color must be 0xAARRGGBB in lowercase');
+      case DEVICE_CALENDAR.createCalendar: {
         const calendar: FakeCalendar = {
           id: this.newId('cal'),
-          name: text(args, 'name'),
-          color,
-          accountName: text(args, 'accountName'),
+          ...args(DEVICE_CALENDAR.createCalendar),
           events: [],
         };
         this.calendars.push(calendar);
         return { ok: calendar.id };
       }
-      case 'listEvents': {
-        if (!granted) return denied;
-        const calendar = this.calendar(args);
-        const start = time(args, 'start');
-        const end = time(args, 'end');
+      case DEVICE_CALENDAR.listEvents: {
+        const { calendarId, start, end } = args(DEVICE_CALENDAR.listEvents);
+        const calendar = this.calendar(calendarId);
         if (!calendar) return notFound;
-        return { ok: calendar.events.filter((e) => e.start <= end && e.end >= start).map((e) => ({ ...e })) };
+        return {
+          ok: calendar.events
+            .filter((e) => e.start <= end && e.end >= start)
+            .sort((a, b) => a.start - b.start || a.end - b.end)
+            .map((e) => ({ ...e, alarmMinutesBefore: [...e.alarmMinutesBefore] })),
+        };
       }
-      case 'deleteEvent': {
-        if (!granted) return denied;
-        const calendar = this.calendar(args);
-        const eventId = text(args, 'eventId');
+      case DEVICE_CALENDAR.deleteEvent: {
+        const { calendarId, eventId } = args(DEVICE_CALENDAR.deleteEvent);
+        const calendar = this.calendar(calendarId);
         if (!calendar) return notFound;
         const before = calendar.events.length;
         calendar.events = calendar.events.filter((e) => e.eventId !== eventId);
         return { ok: calendar.events.length < before };
       }
-      case 'createEvent': {
-        if (!granted) return denied;
-        const calendar = this.calendar(args);
-        const alarms = args.alarmMinutesBefore;
-        if (!Array.isArray(alarms) || !alarms.every((m) => typeof m === 'number' && m >= 0)) {
-          invalid('alarmMinutesBefore must be a list of minutes');
-        }
-        const availability = text(args, 'availability');
-        if (!['busy', 'free', 'tentative', 'unavailable'].includes(availability)) invalid('bad availability');
-        const event: FakeEvent = {
-          eventId: this.newId('evt'),
-          calendarId: text(args, 'calendarId'),
-          title: text(args, 'title'),
-          start: time(args, 'start'),
-          end: time(args, 'end'),
-          timeZone: text(args, 'timeZone'),
-          allDay: bool(args, 'allDay'),
-          availability,
-          alarmMinutesBefore: alarms as number[],
-          url: optText(args, 'url'),
-          description: optText(args, 'description'),
-        };
-        if (event.end < event.start) invalid('end before start');
+      case DEVICE_CALENDAR.createEvent: {
+        const fields = args(DEVICE_CALENDAR.createEvent);
+        const calendar = this.calendar(fields.calendarId);
         if (!calendar) return notFound;
+        const event: FakeEvent = { ...fields, eventId: this.newId('evt') };
         calendar.events.push(event);
         return { ok: event.eventId };
       }

@@ -1,13 +1,8 @@
 // Whether the app is in the foreground. Two sources say so: the page's visibility, and the
 // host's "kes/lifecycle" calls (a WebView may stay "visible" while its activity is paused).
 // Listeners hear each change once, however many sources report it.
-import { type HandlerReply, registerHandler } from '../plugins/channel';
-import {
-  APP_LIFECYCLE_METHODS,
-  CHANNELS,
-  type ChannelValue,
-  type LifecycleState,
-} from '../plugins/host_contract';
+import { answering, channelHandler, registerHandler } from '../plugins/channel';
+import { APP_LIFECYCLE, CHANNELS, type LifecycleState } from '../plugins/host_contract';
 import { debugLog } from '../utils/log';
 
 export type { LifecycleState };
@@ -36,21 +31,12 @@ function report(next: LifecycleState): void {
 
 const onVisibilityChange = (): void => report(visibilityState());
 
-function handle(method: string, args: ChannelValue): HandlerReply {
-  if (method !== APP_LIFECYCLE_METHODS.onStateChanged) return { kind: 'notImplemented' };
-  if (args !== 'resumed' && args !== 'paused') {
-    return {
-      kind: 'error',
-      error: {
-        code: 'INVALID_ARGUMENT',
-        message: 'onStateChanged expects "resumed" or "paused"',
-        details: null,
-      },
-    };
-  }
-  report(args);
-  return { kind: 'ok', value: true };
-}
+const handle = channelHandler([
+  answering(APP_LIFECYCLE.onStateChanged, (state) => {
+    report(state);
+    return { kind: 'ok', value: true };
+  }),
+]);
 
 /** Starts listening to both sources; safe to call more than once. */
 export function startLifecycle(): void {

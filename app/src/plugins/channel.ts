@@ -8,8 +8,10 @@ import {
   type CallResult,
   type ChannelError,
   type ChannelValue,
+  DEFAULT_CALL_TIMEOUT_MS,
   isChannelValue,
   type KesHostGlobal,
+  type MethodEntry,
   parseWireMessage,
   type ReplyMessage,
   type WireMessage,
@@ -26,8 +28,7 @@ interface Transport {
   listen(receive: (text: unknown) => void): () => void;
 }
 
-/** A call that the host never answers resolves as a time-out after this long (ms). */
-export const DEFAULT_CALL_TIMEOUT_MS = 15_000;
+export { DEFAULT_CALL_TIMEOUT_MS };
 
 const handlers = new Map<string, ChannelHandler>();
 const pending = new Map<
@@ -142,6 +143,83 @@ export function invokeHost(
       resolve({ kind: 'error', error: { code: 'SEND_FAILED', message: String(error), details: null } });
     }
   });
+}
+
+/** A typed call's outcome: the reply as its entry reads it, or why there is none. */
+export type HostOutcome<R> =
+  | { kind: 'ok'; value: R }
+  | { kind: 'error'; error: ChannelError }
+  | { kind: 'notImplemented' }
+  | { kind: 'timeout' }
+  /** The host answered with a value its entry does not accept. */
+  | { kind: 'badReply'; problem: string; value: ChannelValue };
+
+/** Calls a host method through its contract entry, with the entry's time-out. Never throws. */
+export async function callHost<W extends ChannelValue, R>(
+  entry: MethodEntry<W, unknown, R>,
+  args: W,
+): Promise<HostOutcome<R>> {
+  const result = await invokeHost(entry.channel, entry.method, args, { timeoutMs: entry.timeoutMs });
+  if (result.kind !== 'ok') return result;
+  const reply = entry.reply(result.value);
+  if (reply.ok) return { kind: 'ok', value: reply.value };
+  debugLog('host reply refused: ', entry.channel, '/', entry.method, ': ', reply.problem);
+  return { kind: 'badReply', problem: reply.problem, value: result.value };
+}
+
+/** A short text for a failed outcome, for logs. */
+export function outcomeText(outcome: HostOutcome<unknown> | CallResult): string {
+  switch (outcome.kind) {
+    case 'error':
+      return `${outcome.error.code}: ${outcome.error.message}`;
+    case 'timeout':
+      return 'timed out';
+    case 'notImplemented':
+      return 'not implemented';
+    case 'badReply':
+      return `unexpected reply ${JSON.stringify(outcome.value)}`;
+    default:
+      return 'ok';
+  }
+}
+
+/** How the app answers one host-to-app method, given its argument as the entry reads it. */
+export type MethodAnswer<A> = (args: A) => Promise<HandlerReply> | HandlerReply;
+
+export interface BoundAnswer {
+  readonly entry: MethodEntry<never, unknown, unknown>;
+  readonly answer: MethodAnswer<unknown>;
+}
+
+/** Pairs an entry with its answer; the argument is checked by the entry first. */
+export function answering<A>(entry: MethodEntry<never, A, unknown>, answer: MethodAnswer<A>): BoundAnswer {
+  // The pair only ever passes the answer what the same entry has read.
+  return { entry, answer: answer as MethodAnswer<unknown> };
+}
+
+/**
+ * A channel handler from typed answers: an argument the entry refuses gets the entry's
+ * error code (or `onInvalid`'s reply), a method without an answer is not implemented.
+ */
+export function channelHandler(
+  answers: readonly BoundAnswer[],
+  onInvalid?: (method: string, problem: string) => HandlerReply,
+  onUnknown?: (method: string) => HandlerReply,
+): ChannelHandler {
+  return (method, args) => {
+    const pair = answers.find((a) => a.entry.method === method);
+    if (!pair) return onUnknown ? onUnknown(method) : { kind: 'notImplemented' };
+    const read = pair.entry.args(args);
+    if (!read.ok) {
+      return onInvalid
+        ? onInvalid(method, read.problem)
+        : {
+            kind: 'error',
+            error: { code: pair.entry.invalidArgsCode, message: `${method}: ${read.problem}`, details: null },
+          };
+    }
+    return pair.answer(read.value);
+  };
 }
 
 function receive(text: unknown): void {

@@ -1,32 +1,21 @@
-import type { Transport } from '../plugins/channel';
 import type { ChannelValue } from '../plugins/host_contract';
 
 type HostAnswer = { ok: ChannelValue } | { error: string } | 'notImplemented';
 
-// A host on the other end of the wire that answers "kes/device_info" calls.
+// The fake host on the other end of the wire, answering "kes/device_info" calls; loaded
+// afresh with the modules, as DeviceUtil keeps what it read for the process.
 async function bootWithHost(answer: HostAnswer) {
   vi.resetModules();
-  const channel = await import('../plugins/channel');
-  const calls: string[] = [];
-  let receive: (text: unknown) => void = () => {};
-  const transport: Transport = {
-    listen: (r) => {
-      receive = r;
-      return () => {};
-    },
-    send: (text) => {
-      const call = JSON.parse(text) as { id: number; channel: string; method: string };
-      calls.push(`${call.channel} ${call.method}`);
-      const reply =
-        answer === 'notImplemented'
-          ? { kind: 'reply', id: call.id, notImplemented: true }
-          : 'ok' in answer
-            ? { kind: 'reply', id: call.id, ok: true, value: answer.ok }
-            : { kind: 'reply', id: call.id, error: { code: answer.error, message: '', details: null } };
-      queueMicrotask(() => receive(JSON.stringify(reply)));
-    },
-  };
-  channel.connectHost(transport);
+  const { connectFakeHost } = await import('../plugins/fake_host');
+  const { DEVICE_INFO } = await import('../plugins/host_contract');
+  const host = connectFakeHost();
+  host.answer(
+    DEVICE_INFO.getDeviceInfo,
+    typeof answer === 'object' && 'error' in answer
+      ? { error: { code: answer.error, message: '', details: null } }
+      : answer,
+  );
+  const calls = () => host.calls().map((call) => `${call.channel} ${call.method}`);
   const { DeviceUtil } = await import('./device_util');
   return { DeviceUtil, calls };
 }
@@ -44,7 +33,7 @@ describe('DeviceUtil', () => {
     const again = [await DeviceUtil.getDeviceId(), await DeviceUtil.getDeviceName()];
     expect(first).toEqual(['a1b2c3d4', 'raven', '13']);
     expect(again).toEqual(['a1b2c3d4', 'raven']);
-    expect(calls).toEqual(['kes/device_info getDeviceInfo']);
+    expect(calls()).toEqual(['kes/device_info getDeviceInfo']);
   });
 
   it.each([
@@ -66,7 +55,7 @@ describe('DeviceUtil', () => {
       const { DeviceUtil, calls } = await bootWithHost(answer);
       expect(await DeviceUtil.getDeviceId()).toBe('Unknown');
       expect(await DeviceUtil.getDeviceId()).toBe('Unknown');
-      expect(calls).toHaveLength(1);
+      expect(calls()).toHaveLength(1);
     },
   );
 

@@ -6,15 +6,21 @@ import { createElement } from 'react';
 import { navigatorKey } from '../NavigatorExtension';
 import { ImageViewerPage } from '../pages/viewer/image_viewer_page';
 import { PDFViewerPage } from '../pages/viewer/pdf_viewer_page';
-import { type HandlerReply, invokeHost, registerHandler } from '../plugins/channel';
 import {
-  APP_BROWSER_METHODS,
-  APP_NATIVE_METHODS,
-  type CallResult,
+  answering,
+  callHost,
+  channelHandler,
+  type HandlerReply,
+  type HostOutcome,
+  registerHandler,
+} from '../plugins/channel';
+import {
+  APP_BROWSER,
+  APP_NATIVE,
   CHANNELS,
   type ChannelValue,
-  isRecord,
-  NATIVE_METHODS,
+  type MethodEntry,
+  NATIVE,
 } from '../plugins/host_contract';
 import { CacheUtil } from './cache_util';
 import { debugLog } from './log';
@@ -40,34 +46,31 @@ const badReply = (method: string): BridgeResult<never> => ({
   message: `host replied to ${method} with a value of the wrong kind`,
 });
 
-function callNative(
-  method: string,
-  args: ChannelValue = null,
-  timeoutMs?: number | null,
-): Promise<CallResult> {
-  return invokeHost(CHANNELS.native, method, args, timeoutMs === undefined ? {} : { timeoutMs });
-}
-
-function failureText(result: CallResult): string {
-  if (result.kind === 'error') return result.error.message;
-  if (result.kind === 'timeout') return 'host call timed out';
+function failureText(outcome: HostOutcome<unknown>): string {
+  if (outcome.kind === 'error') return outcome.error.message;
+  if (outcome.kind === 'timeout') return 'host call timed out';
   return 'host has no such method';
 }
 
 /** Error and time-out are ignored; a missing host method is passed on. */
-async function callIgnoringErrors(method: string, args: ChannelValue = null): Promise<BridgeResult> {
-  const result = await callNative(method, args);
-  return result.kind === 'notImplemented' ? notImplemented(method) : done;
+async function callIgnoringErrors<W extends ChannelValue>(
+  entry: MethodEntry<W, unknown, unknown>,
+  args: W,
+): Promise<BridgeResult> {
+  const outcome = await callHost(entry, args);
+  return outcome.kind === 'notImplemented' ? notImplemented(entry.method) : done;
 }
 
-async function callWebView(method: string, args: ChannelValue): Promise<BridgeResult<string | null>> {
-  // The host replies when the page it opened is closed (callers reload on return), so
-  // this call has no time-out of its own.
-  const result = await callNative(method, args, null);
-  if (result.kind === 'notImplemented') return notImplemented(method);
-  if (result.kind !== 'ok') return ok(null);
-  const value = result.value;
-  return value === null || typeof value === 'string' ? ok(value) : badReply(method);
+async function callWebView(
+  entry: typeof NATIVE.openWebView,
+  args: { url: string; hasNavBar: boolean; title: string | null },
+): Promise<BridgeResult<string | null>> {
+  // The host replies when the page it opened is closed (callers reload on return); the
+  // entry has no time-out.
+  const outcome: HostOutcome<string | null> = await callHost(entry, args);
+  if (outcome.kind === 'notImplemented') return notImplemented(entry.method);
+  if (outcome.kind === 'badReply') return badReply(entry.method);
+  return ok(outcome.kind === 'ok' ? outcome.value : null);
 }
 
 // --- WeChat authorisation: one pending request at a time.
@@ -85,14 +88,6 @@ function newWxAuthRequest(): WxAuthRequest {
     complete = resolve;
   });
   return { result, complete };
-}
-
-/** The host's authorisation result as text; null stays null. */
-function asText(value: ChannelValue): string | null {
-  if (value === null) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
 }
 
 // --- Pages the host asks for, pushed on the app's one navigator.
@@ -137,121 +132,91 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
-const IMAGE_LIST_ERROR = 'url参数必须是String或List<String>类型';
-
-function argumentMap(args: ChannelValue): { [key: string]: ChannelValue } {
-  if (!isRecord(args)) throw new Error('参数必须是Map类型');
-  return args;
-}
-
-/** One string becomes a list of one; a list becomes the text of each element, unfiltered. */
-function imageList(value: ChannelValue | undefined): string[] {
-  if (typeof value === 'string') return [value];
-  if (Array.isArray(value)) return value.map((item) => asText(item) ?? 'null');
-  throw new Error(IMAGE_LIST_ERROR);
-}
-
-function titleOr(value: ChannelValue | undefined, fallback: string): string {
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw new Error('title参数必须是String类型');
-  return value;
-}
-
 const IMAGE_VIEWER_OPENED = '图片查看器打开成功';
 
 function failed(code: string, prefix: string, error: unknown): HandlerReply {
   return { kind: 'error', error: { code, message: prefix + errorText(error), details: null } };
 }
 
-async function handleBrowserCall(method: string, args: ChannelValue): Promise<HandlerReply> {
-  switch (method) {
-    case APP_BROWSER_METHODS.openPhotoView: {
-      let images: string[];
-      let title: string;
-      try {
-        const map = argumentMap(args);
-        images = imageList(map.url);
-        title = titleOr(map.title, '图片预览');
-      } catch (error) {
-        return failed('OPEN_PHOTO_VIEW_ERROR', '打开图片查看器失败: ', error);
-      }
+/** The error code and message prefix of each browser method, for a refused argument. */
+const BROWSER_FAILURES: Record<string, [string, string]> = {
+  [APP_BROWSER.openPhotoView.method]: ['OPEN_PHOTO_VIEW_ERROR', '打开图片查看器失败: '],
+  [APP_BROWSER.openImageViewer.method]: ['OPEN_IMAGE_VIEWER_ERROR', '打开图片查看器失败: '],
+  [APP_BROWSER.openPdfView.method]: ['OPEN_PDF_VIEW_ERROR', '打开PDF查看器失败: '],
+};
+
+const handleBrowserCall = channelHandler(
+  [
+    answering(APP_BROWSER.openPhotoView, async ({ images, title }) => {
       const shown = await NativeBridge.openFlutterImageViewer(images, title);
       if (!shown) pushImageViewer(images, title);
       return { kind: 'ok', value: IMAGE_VIEWER_OPENED };
+    }),
+    answering(APP_BROWSER.openImageViewer, ({ images, title }) => {
+      pushImageViewer(images, title);
+      return { kind: 'ok', value: IMAGE_VIEWER_OPENED };
+    }),
+    answering(APP_BROWSER.openPdfView, ({ url, title }) => {
+      pushPdfViewer(url, title);
+      return { kind: 'ok', value: 'PDF查看器打开成功' };
+    }),
+  ],
+  (method, problem) => {
+    const [code, prefix] = BROWSER_FAILURES[method] ?? ['UNIMPLEMENTED', ''];
+    return failed(code, prefix, new Error(problem));
+  },
+  (method) => ({
+    kind: 'error',
+    error: { code: 'UNIMPLEMENTED', message: `Method ${method} not implemented`, details: null },
+  }),
+);
+
+function tokenReply(): ChannelValue {
+  try {
+    const token = CacheUtil.getTokenSync();
+    if (typeof token === 'string' && token !== '') {
+      return { success: true, token, message: 'Token获取成功' };
     }
-    case APP_BROWSER_METHODS.openImageViewer:
-      try {
-        const map = argumentMap(args);
-        const source = map.url === undefined || map.url === null ? map.imageUrls : map.url;
-        pushImageViewer(imageList(source), titleOr(map.title, '图片预览'));
-        return { kind: 'ok', value: IMAGE_VIEWER_OPENED };
-      } catch (error) {
-        return failed('OPEN_IMAGE_VIEWER_ERROR', '打开图片查看器失败: ', error);
-      }
-    case APP_BROWSER_METHODS.openPdfView:
-      try {
-        const map = argumentMap(args);
-        if (typeof map.url !== 'string') throw new Error('url参数必须是String类型');
-        pushPdfViewer(map.url, titleOr(map.title, 'PDF预览'));
-        return { kind: 'ok', value: 'PDF查看器打开成功' };
-      } catch (error) {
-        return failed('OPEN_PDF_VIEW_ERROR', '打开PDF查看器失败: ', error);
-      }
-    default:
-      return {
-        kind: 'error',
-        error: { code: 'UNIMPLEMENTED', message: `Method ${method} not implemented`, details: null },
-      };
+    return { success: false, token: '', message: 'Token为空或不存在' };
+  } catch (error) {
+    return { success: false, token: '', message: `获取token失败: ${errorText(error)}` };
   }
 }
 
-function answerNativeCall(method: string, args: ChannelValue): ChannelValue {
-  switch (method) {
-    case APP_NATIVE_METHODS.onWxAuthResp: {
+const answerNativeCall = channelHandler(
+  [
+    answering(APP_NATIVE.onWxAuthResp, (code) => {
       const request = pendingWxAuth;
       if (request) {
         pendingWxAuth = null;
-        request.complete(asText(args));
+        request.complete(code);
       }
-      return true;
-    }
-    case APP_NATIVE_METHODS.testFlutterMethod: {
-      const map = isRecord(args) ? args : {};
-      const message = map.message;
-      return {
+      return { kind: 'ok', value: true };
+    }),
+    answering(APP_NATIVE.testFlutterMethod, ({ message }) => ({
+      kind: 'ok',
+      value: {
         success: true,
         message: 'Flutter 已成功处理 testFlutterMethod',
-        receivedMessage: message === undefined || message === null ? '没有消息' : message,
-      };
-    }
-    case APP_NATIVE_METHODS.getFlutterToken:
-      try {
-        const token = CacheUtil.getTokenSync();
-        if (typeof token === 'string' && token !== '') {
-          return { success: true, token, message: 'Token获取成功' };
-        }
-        return { success: false, token: '', message: 'Token为空或不存在' };
-      } catch (error) {
-        return { success: false, token: '', message: `获取token失败: ${errorText(error)}` };
-      }
-    default:
-      throw new BridgeError('UNIMPLEMENTED', `未实现的方法: ${method}`);
-  }
-}
-
-function handleNativeCall(method: string, args: ChannelValue): HandlerReply {
-  try {
-    return { kind: 'ok', value: answerNativeCall(method, args) };
-  } catch (error) {
-    return failed('HANDLER_ERROR', '处理原生调用时发生错误: ', error);
-  }
-}
+        receivedMessage: message === null ? '没有消息' : message,
+      },
+    })),
+    answering(APP_NATIVE.getFlutterToken, () => ({ kind: 'ok', value: tokenReply() })),
+  ],
+  undefined,
+  (method) =>
+    failed(
+      'HANDLER_ERROR',
+      '处理原生调用时发生错误: ',
+      new BridgeError('UNIMPLEMENTED', `未实现的方法: ${method}`),
+    ),
+);
 
 export const NativeBridge = {
   /** Registers the app's handlers, "browser_channel" first; called once at start. */
   init(): void {
     NativeBridge.initBrowserChannel();
-    registerHandler(CHANNELS.native, handleNativeCall);
+    registerHandler(CHANNELS.native, answerNativeCall);
   },
 
   initBrowserChannel(): void {
@@ -260,7 +225,7 @@ export const NativeBridge = {
 
   /** Asks the host to close the native screen that shows the app. */
   closeNativePage(): Promise<BridgeResult> {
-    return callIgnoringErrors(NATIVE_METHODS.closeNativePage);
+    return callIgnoringErrors(NATIVE.closeNativePage, null);
   },
 
   /** Opens a company page in the host's web view; resolves when the host replies (on close). */
@@ -269,11 +234,11 @@ export const NativeBridge = {
     hasNavBar = true,
     title: string | null = null,
   ): Promise<BridgeResult<string | null>> {
-    return callWebView(NATIVE_METHODS.openWebView, { url, hasNavBar, title });
+    return callWebView(NATIVE.openWebView, { url, hasNavBar, title });
   },
 
   openWebView2(url: string, hasNavBar: boolean): Promise<BridgeResult<string | null>> {
-    return callWebView(NATIVE_METHODS.openWebView2, { url, hasNavBar, title: null });
+    return callWebView(NATIVE.openWebView2, { url, hasNavBar, title: null });
   },
 
   /** The WeChat authorisation code, or null when there is none (cancelled, failed, replaced). */
@@ -282,8 +247,8 @@ export const NativeBridge = {
     pendingWxAuth?.complete(null);
     const request = newWxAuthRequest();
     pendingWxAuth = request;
-    const result = await callNative(NATIVE_METHODS.wxAuth);
-    if (result.kind !== 'ok') {
+    const outcome = await callHost(NATIVE.wxAuth, null);
+    if (outcome.kind !== 'ok') {
       if (pendingWxAuth === request) pendingWxAuth = null;
       return null;
     }
@@ -293,7 +258,7 @@ export const NativeBridge = {
   },
 
   shareImageToFriendQ(desc: string | null, title: string | null, url: string | null): Promise<BridgeResult> {
-    return callIgnoringErrors(NATIVE_METHODS.shareImageToFriendQ, { url, title, desc });
+    return callIgnoringErrors(NATIVE.shareImageToFriendQ, { url, title, desc });
   },
 
   shareVideoToFriendQ(
@@ -302,42 +267,42 @@ export const NativeBridge = {
     title: string | null,
     url: string | null,
   ): Promise<BridgeResult> {
-    return callIgnoringErrors(NATIVE_METHODS.shareVideoToFriendQ, { url, title, desc, dicUrl });
+    return callIgnoringErrors(NATIVE.shareVideoToFriendQ, { url, title, desc, dicUrl });
   },
 
   openWeChat(): Promise<BridgeResult> {
-    return callIgnoringErrors(NATIVE_METHODS.openWeChat);
+    return callIgnoringErrors(NATIVE.openWeChat, null);
   },
 
   async shareImageFileToFriend(url: string, title: string): Promise<void> {
-    await callNative(NATIVE_METHODS.shareImageFileToFriend, { url, title });
+    await callHost(NATIVE.shareImageFileToFriend, { url, title });
   },
 
   async shareFileToOrigin(filePath: string, title: string): Promise<void> {
-    await callNative(NATIVE_METHODS.shareFileToOrigin, { filePath, title });
+    await callHost(NATIVE.shareFileToOrigin, { filePath, title });
   },
 
   /** The review-mode value the host keeps; null when blank or on any failure. */
   async getValueFromValue(): Promise<string | null> {
-    const result = await callNative(NATIVE_METHODS.getValueFromValue, 'shouldCheat');
-    if (result.kind !== 'ok' || typeof result.value !== 'string') return null;
-    return result.value.trim() === '' ? null : result.value;
+    const outcome = await callHost(NATIVE.getValueFromValue, 'shouldCheat');
+    if (outcome.kind !== 'ok' || outcome.value === null) return null;
+    return outcome.value.trim() === '' ? null : outcome.value;
   },
 
   async sendValueToNative(): Promise<boolean> {
-    const result = await callNative(NATIVE_METHODS.sendValueToNative, { shouldCheat: '97351' });
-    return result.kind === 'ok';
+    const outcome = await callHost(NATIVE.sendValueToNative, { shouldCheat: '97351' });
+    return outcome.kind === 'ok';
   },
 
   async sendUserId(userId: string): Promise<BridgeResult<boolean>> {
-    const result = await callNative(NATIVE_METHODS.sendUserId, { userId });
-    if (result.kind === 'notImplemented') return notImplemented(NATIVE_METHODS.sendUserId);
-    if (result.kind !== 'ok') {
-      debugLog(`发送用户ID到原生端失败: ${failureText(result)}`);
+    const outcome = await callHost(NATIVE.sendUserId, { userId });
+    if (outcome.kind === 'notImplemented') return notImplemented(NATIVE.sendUserId.method);
+    if (outcome.kind === 'badReply') return badReply(NATIVE.sendUserId.method);
+    if (outcome.kind !== 'ok') {
+      debugLog(`发送用户ID到原生端失败: ${failureText(outcome)}`);
       return ok(false);
     }
-    if (result.value === null) return ok(false);
-    return typeof result.value === 'boolean' ? ok(result.value) : badReply(NATIVE_METHODS.sendUserId);
+    return ok(outcome.value ?? false);
   },
 
   /** Hands the stored token to the host; false when there is none or the call fails. */
@@ -350,14 +315,14 @@ export const NativeBridge = {
       return false;
     }
     if (!token) return false;
-    const result = await callNative(NATIVE_METHODS.sendToken, token);
-    return result.kind === 'ok';
+    const outcome = await callHost(NATIVE.sendToken, token);
+    return outcome.kind === 'ok';
   },
 
   /** Asks the host to show pictures in its own viewer; false when it cannot. */
   async openFlutterImageViewer(imageUrls: string[], title: string): Promise<boolean> {
-    const result = await callNative(NATIVE_METHODS.openFlutterImageViewer, { imageUrls, title });
-    return result.kind === 'ok';
+    const outcome = await callHost(NATIVE.openFlutterImageViewer, { imageUrls, title });
+    return outcome.kind === 'ok';
   },
 } as const;
 

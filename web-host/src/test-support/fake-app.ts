@@ -5,7 +5,7 @@ import {
   parseWireMessage,
   type ReplyMessage,
   type WireMessage,
-} from '../../../app/src/plugins/host_contract';
+} from '@lanzhou/host-contract';
 
 export const APP_ORIGIN = window.location.origin;
 
