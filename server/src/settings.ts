@@ -98,6 +98,14 @@ function positive(env: Env, name: string, fallback: number): number {
   return parsed;
 }
 
+/** The web host's own origins, on KES_WEB_PORT as npm start runs it (8080 when unset). */
+function webHostOrigins(env: Env): string[] {
+  const port = text(env, 'KES_WEB_PORT');
+  if (port === undefined) return defaultSettings.appOrigins;
+  if (!/^\d{1,5}$/.test(port) || Number(port) > 65535) throw new Error('KES_WEB_PORT must be a port number');
+  return [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
+}
+
 /** Reads every KES_ setting of the service; a malformed value stops the start with a clear message. */
 export function readSettings(env: Env): Settings {
   const port = positive(env, 'KES_SERVICE_PORT', defaultSettings.port);
@@ -122,7 +130,7 @@ export function readSettings(env: Env): Settings {
     databaseFile: text(env, 'KES_DB_FILE') ?? defaultSettings.databaseFile,
     demoPhone: phone,
     demoName: text(env, 'KES_DEMO_NAME') ?? defaultSettings.demoName,
-    appOrigins: list(env, 'KES_APP_ORIGINS') ?? defaultSettings.appOrigins,
+    appOrigins: list(env, 'KES_APP_ORIGINS') ?? webHostOrigins(env),
     checksumPrefix: prefix,
     checksumWindowMs: positive(env, 'KES_CHECKSUM_WINDOW_MIN', 5) * MINUTE_MS,
     tokenTtlMs: positive(env, 'KES_TOKEN_TTL_DAYS', 7) * DAY_MS,
