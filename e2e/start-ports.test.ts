@@ -119,6 +119,8 @@ describe('npm start on other ports', () => {
     await app.getByRole('button', { name: '登录', exact: true }).click();
     await app.getByRole('button', { name: '同意并登录' }).click();
     await app.getByTestId('MainPage').waitFor();
+    // The login page slides away once the main page is in.
+    await app.getByTestId('SmsLoginPage').waitFor({ state: 'detached' });
     await screenshot(page, 'start-other-ports');
     expect(output).not.toContain('CORS: refused origin');
   });
