@@ -149,12 +149,17 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   app.addHook('onClose', stopCleanup);
 
   const names = hostNames(settings);
+  const refusedNames = new Set<string>();
   app.addHook('onRequest', async (request, reply) => {
     const name = hostNameOf(request);
     if (name !== null && names.has(name)) return;
-    log.warn(
-      `refused a request for host "${name ?? ''}" on ${request.method}: not one of this service's names`,
-    );
+    // Once per name, like the CORS refusals below: a flood of them must not flood the log.
+    if (refusedNames.size < 100 && !refusedNames.has(name ?? '')) {
+      refusedNames.add(name ?? '');
+      log.warn(
+        `refused requests for host "${name ?? ''}": not one of ${[...names].join(', ')} (KES_PUBLIC_HOST)`,
+      );
+    }
     return reply.status(421).send(refuse(refusals.badHost));
   });
 
