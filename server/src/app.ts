@@ -83,7 +83,7 @@ function hostNames(settings: Settings): Set<string> {
 }
 
 /** The Host header's name without its port, lower case; null when there is none. */
-export function hostNameOf(request: FastifyRequest): string | null {
+function hostNameOf(request: FastifyRequest): string | null {
   const host = request.headers.host;
   if (typeof host !== 'string' || host === '') return null;
   const name = /^(\[[^\]]*\]|[^:]*)(?::\d*)?$/.exec(host.trim())?.[1];
