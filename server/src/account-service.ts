@@ -24,9 +24,9 @@ export const loginLimits = {
   codesPerDay: 10,
   /** Wrong codes before a code is dead. */
   wrongTriesPerCode: 5,
-  /** Code requests per client address per hour, whatever the phone. */
+  /** Code requests per client address per clock hour, whatever the phone. */
   codeRequestsPerAddress: 20,
-  /** Sign-in attempts per client address, and per phone, within `signInWindowMs`. */
+  /** Sign-in attempts per client address, and per phone, per fixed window of `signInWindowMs`. */
   signInsPerAddress: 30,
   signInsPerPhone: 10,
   signInWindowMs: 15 * MINUTE_MS,

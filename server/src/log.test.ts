@@ -1,5 +1,5 @@
 import { maskLine, maskUrl } from './log';
-import { post, startService } from './test-kit';
+import { requestCode, startService } from './test-kit';
 
 const token = 'q3Zk0mXo9vY2-LpA7sD1fG4hJ6kL8zX0cV5bN3mQ1wE';
 
@@ -52,7 +52,10 @@ describe('service log', () => {
   it('writes the SMS gateway line in clear and masks every other record, request lines included', async () => {
     const service = await startService();
     try {
-      await post(service, '/usr/user/sendCodeToSignin', { phone: '13800138000' });
+      await requestCode(service, '13800138000');
+      expect(service.lines.filter((l) => l.includes('验证码'))).toEqual([
+        expect.stringMatching(/^\[SMS\] 13800138000 验证码 \d{6}$/),
+      ]);
       await service.app.inject({
         method: 'GET',
         url: `/h5/kes/video?token=${token.slice(0, 9)}%5F${token.slice(10)}`,
