@@ -12,7 +12,9 @@ import { deviceCalendarSync } from './device-calendar-sync';
 import type { BenchCase, BenchContext, Figure } from './figures';
 import { initialJavascript } from './initial-javascript';
 import { mainPageFirstPaint, mainPageStart } from './main-page-start';
+import { serviceKill } from './service-kill';
 import { serviceLoad } from './service-load';
+import { serviceSoak } from './service-soak';
 import { signIn } from './sign-in';
 
 /** Every figure, in the order printed. A new figure is one more entry here. */
@@ -22,6 +24,8 @@ const cases: BenchCase[] = [
   mainPageFirstPaint,
   initialJavascript,
   serviceLoad,
+  serviceSoak,
+  serviceKill,
 ];
 
 const dist = join(root, 'bench', '.dist');
@@ -96,7 +100,11 @@ async function main(): Promise<number> {
   }
   buildEverything();
   mkdirSync(dist, { recursive: true });
-  const service = await startService(E2E_SERVICE_PORT, join(dist, 'service.log'), journeyEnv);
+  // Request lines off, as in production: the figures measure the service, not its log.
+  const service = await startService(E2E_SERVICE_PORT, join(dist, 'service.log'), {
+    ...journeyEnv,
+    KES_LOG_LEVEL: 'info',
+  });
   const host = await startWebHost({
     port: E2E_WEB_PORT,
     hostDist: join(dist, 'host'),

@@ -1,108 +1,104 @@
-// The reference service under concurrent load on loopback: throughput of the calendar
-// view with a valid token beside a trivial path of the same process. Every reply must be
-// a success, or the figure would count refusals as work.
-import { Agent, request } from 'node:http';
+// The reference service under concurrent load on loopback: the calendar view with a valid
+// token, beside a bare Fastify route in a process of its own that sends a reply made in
+// advance of the same size. Both series run in this run, with the same load tool, for the
+// same time at the same connections; any reply that is not a 2xx fails the figure.
+import { spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
 import type { BenchCase } from './figures';
-import { alternate, spread } from './stats';
 
-const REQUESTS = 2000;
-const CONCURRENCY = 32;
-/** A series stops issuing requests after this long, whatever is left. */
-const SERIES_LIMIT_MS = 30_000;
+const CONNECTIONS = 100;
+/** Seconds of one measured series; never under five, so that the rate is steady. */
+const SERIES_SECONDS = Math.max(5, Number(process.env.KES_BENCH_SERIES_SECONDS) || 5);
+const WARMUP_SECONDS = 1;
 
-interface Call {
-  path: string;
-  body: string;
-  token: string | null;
-  /** Checks the envelope's data; false counts as a failed request. */
-  accept: (data: unknown) => boolean;
+interface Series {
+  rate: number;
+  p99: number;
+  requests: number;
 }
 
-/** The reply's envelope data when it was a success, else undefined. */
-function once(agent: Agent, port: number, call: Call): Promise<{ data: unknown; bytes: number } | undefined> {
-  return new Promise((resolve) => {
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
-      'Content-Length': String(Buffer.byteLength(call.body)),
-    };
-    if (call.token) headers.Authorization = call.token;
-    const req = request(
-      { host: '127.0.0.1', port, path: call.path, method: 'POST', agent, headers },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          try {
-            const body = Buffer.concat(chunks);
-            const envelope = JSON.parse(body.toString('utf8')) as { errCode: number; data: unknown };
-            const good = res.statusCode === 200 && envelope.errCode === 0 && call.accept(envelope.data);
-            resolve(good ? { data: envelope.data, bytes: body.length } : undefined);
-          } catch {
-            resolve(undefined);
-          }
-        });
-        res.on('error', () => resolve(undefined));
-      },
-    );
-    req.on('error', () => resolve(undefined));
-    req.end(call.body);
+async function series(
+  url: string,
+  body: string,
+  headers: Record<string, string>,
+  seconds: number,
+): Promise<Series> {
+  const result = await autocannon({
+    url,
+    method: 'POST',
+    body,
+    headers: { 'content-type': 'application/json', ...headers },
+    connections: CONNECTIONS,
+    duration: seconds,
   });
+  const failed = result.errors + result.timeouts + result.non2xx;
+  if (failed > 0) throw new Error(`${failed} of ${result.requests.total} requests to ${url} failed`);
+  return { rate: result.requests.average, p99: result.latency.p99, requests: result.requests.total };
 }
 
-/** Requests per second over one series; throws when any reply was not a success. */
-async function series(port: number, call: Call): Promise<number> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-  let issued = 0;
-  let done = 0;
-  let failed = 0;
-  const start = performance.now();
-  const deadline = start + SERIES_LIMIT_MS;
-  const worker = async () => {
-    while (issued < REQUESTS && performance.now() < deadline) {
-      issued++;
-      if (await once(agent, port, call)) done++;
-      else failed++;
-    }
-  };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  const elapsed = performance.now() - start;
-  agent.destroy();
-  if (failed > 0) throw new Error(`${failed} of ${issued} requests to ${call.path} failed`);
-  return (done / elapsed) * 1000;
+async function startBareRoute(port: number, bodyFile: string): Promise<() => void> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'bare-route.ts')], {
+    env: { ...process.env, KES_BARE_PORT: String(port), KES_BARE_BODY_FILE: bodyFile },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the bare route exited with ${code}`)));
+    child.stdout?.once('data', () => resolve());
+  });
+  return () => child.kill('SIGTERM');
 }
 
 export const serviceLoad: BenchCase = {
   name: 'service under load',
-  async run({ serviceOrigin, signedIn }) {
-    const port = Number(new URL(serviceOrigin).port);
-    const view: Call = {
-      path: '/usr/reminder/getCalendarView',
-      body: JSON.stringify({ backwards: false, days: 30, since: '' }),
-      token: signedIn.token,
-      accept: (data) => Array.isArray((data as { dates?: unknown })?.dates),
+  async run({ serviceOrigin, signedIn, dist }) {
+    const viewUrl = `${serviceOrigin}/usr/reminder/getCalendarView`;
+    const viewBody = JSON.stringify({ backwards: false, days: 30, since: '' });
+    const auth = { authorization: signedIn.token };
+    const sample = await fetch(viewUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...auth },
+      body: viewBody,
+    });
+    const reply = await sample.text();
+    const envelope = JSON.parse(reply) as {
+      errCode: number;
+      data: { customers: unknown[]; reminders: unknown[] };
     };
-    const trivial: Call = { path: '/usr/app/shouldCheat', body: '{}', token: null, accept: () => true };
-    const agent = new Agent({ keepAlive: false });
-    const sample = await once(agent, port, view);
-    agent.destroy();
-    if (!sample) throw new Error('the calendar view was refused');
-    const shape = sample.data as { customers: unknown[]; reminders: unknown[] };
-    const result = await alternate(
-      3,
-      1,
-      () => series(port, view),
-      () => series(port, trivial),
-    );
-    return {
-      value: result.value,
-      baseline: result.baseline,
-      unit: 'req/s',
-      note:
-        `${REQUESTS} "reminder/getCalendarView" (30 days: ${shape.customers.length} customers, ` +
-        `${shape.reminders.length} reminders, ${(sample.bytes / 1024).toFixed(1)} KiB) ` +
-        `at concurrency ${CONCURRENCY} on loopback; ` +
-        `baseline: as many "app/shouldCheat"; median of 3 (${spread(result.values, 0)} req/s); ` +
-        'ratio below 1 is the share of the trivial rate',
-    };
+    if (envelope.errCode !== 0) throw new Error(`the calendar view was refused: ${reply}`);
+
+    const bodyFile = join(dist, 'bare-reply.json');
+    writeFileSync(bodyFile, reply);
+    const barePort = Number(new URL(serviceOrigin).port) + 10;
+    const stopBare = await startBareRoute(barePort, bodyFile);
+    try {
+      const bareUrl = `http://127.0.0.1:${barePort}/bare`;
+      const bare = () => series(bareUrl, viewBody, {}, SERIES_SECONDS);
+      const view = () => series(viewUrl, viewBody, auth, SERIES_SECONDS);
+      await series(bareUrl, viewBody, {}, WARMUP_SECONDS);
+      await series(viewUrl, viewBody, auth, WARMUP_SECONDS);
+      // Turns in both orders, so a machine growing busier mid-run weighs on both alike.
+      const a1 = await view();
+      const b1 = await bare();
+      const b2 = await bare();
+      const a2 = await view();
+      const value = (a1.rate + a2.rate) / 2;
+      const baseline = (b1.rate + b2.rate) / 2;
+      return {
+        value,
+        baseline,
+        unit: 'req/s',
+        note:
+          `"reminder/getCalendarView" (30 days: ${envelope.data.customers.length} customers, ` +
+          `${envelope.data.reminders.length} reminders, ${(Buffer.byteLength(reply) / 1024).toFixed(1)} KiB) ` +
+          `with autocannon, ${CONNECTIONS} connections, 2 series of ${SERIES_SECONDS} s each ` +
+          `(${a1.requests + a2.requests} requests, p99 ${Math.max(a1.p99, a2.p99)} ms); baseline: a bare ` +
+          `Fastify route in its own process sending the same bytes made in advance (p99 ` +
+          `${Math.max(b1.p99, b2.p99)} ms); log level info; ratio is the share of the bare rate`,
+      };
+    } finally {
+      stopBare();
+    }
   },
 };

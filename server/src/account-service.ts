@@ -24,9 +24,9 @@ export const loginLimits = {
   codesPerDay: 10,
   /** Wrong codes before a code is dead. */
   wrongTriesPerCode: 5,
-  /** Code requests per client address per hour, whatever the phone. */
+  /** Code requests per client address per clock hour, whatever the phone. */
   codeRequestsPerAddress: 20,
-  /** Sign-in attempts per client address, and per phone, within `signInWindowMs`. */
+  /** Sign-in attempts per client address, and per phone, per fixed window of `signInWindowMs`. */
   signInsPerAddress: 30,
   signInsPerPhone: 10,
   signInWindowMs: 15 * MINUTE_MS,
@@ -53,7 +53,6 @@ export class AccountService {
   sendCode(body: JsonRecord, address: string): Outcome<{ id: number }> {
     const { storage, clock, log } = this.deps;
     const now = clock.now();
-    this.prune(now);
     const phone = optionalString(body, 'phone');
     if (this.overLimit('code-ip', address, 60 * MINUTE_MS, loginLimits.codeRequestsPerAddress)) {
       return this.refused('code request', refusals.tooManyAttempts, phone, address);
@@ -92,7 +91,6 @@ export class AccountService {
   signIn(body: JsonRecord, address: string): Outcome<UserResponseRecord> {
     const { clock } = this.deps;
     const now = clock.now();
-    this.prune(now);
     const phone = optionalString(body, 'phone');
     if (this.overLimit('sign-in-ip', address, loginLimits.signInWindowMs, loginLimits.signInsPerAddress)) {
       return this.refused('sign-in', refusals.tooManyAttempts, phone, address);
@@ -208,25 +206,16 @@ export class AccountService {
     return null;
   }
 
-  /** Counts this attempt and tells whether the count within the window was already full. */
+  /**
+   * Counts this attempt in its fixed window and tells whether the window was already full.
+   * A refused attempt only reads the counter, so a flood writes nothing.
+   */
   private overLimit(kind: AttemptKind, key: string, windowMs: number, max: number): boolean {
     const { storage, clock } = this.deps;
-    const now = clock.now();
-    const count = storage.countAttempts(kind, key, now - windowMs);
-    storage.recordAttempt(kind, key, now);
-    return count >= max;
-  }
-
-  private prune(now: number): void {
-    const { storage, settings } = this.deps;
-    storage.transaction(() => {
-      storage.pruneAttempts(now - DAY_MS);
-      storage.pruneSmsCodes(now - 2 * DAY_MS);
-      // A replay older than this fails the time window anyway.
-      storage.pruneNonces(now - 2 * settings.checksumWindowMs);
-      storage.pruneCarrierTokens(now);
-      storage.pruneTokens(now);
-    });
+    const windowStart = Math.floor(clock.now() / windowMs) * windowMs;
+    if (storage.attemptCount(kind, key, windowStart) >= max) return true;
+    storage.countAttempt(kind, key, windowStart, windowStart + windowMs);
+    return false;
   }
 
   private refused<T>(what: string, refusal: Refusal, phone: string | undefined, address: string): Outcome<T> {

@@ -3,15 +3,24 @@
 // envelope, unknown paths and failures included.
 
 import { randomBytes } from 'node:crypto';
+import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 import { AccountService } from './account-service';
 import { CalendarService } from './calendar-service';
 import { createCarrierTokens } from './carrier-token';
+import { startCleanup } from './cleanup';
 import { type Clock, systemClock } from './clock';
 import type { ServiceContext } from './context';
-import { ok, refusals, refuse } from './envelope';
-import { type LogSink, ServiceLog } from './log';
+import { type Envelope, ok, type Refusal, refusals, refuse } from './envelope';
+import { logSerializers, ServiceLog } from './log';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from './read-body';
 import { registerAccountRoutes } from './routes/account';
 import { registerAssistantRoutes } from './routes/assistant';
 import { registerCalendarRoutes } from './routes/calendar';
@@ -24,14 +33,62 @@ import { seed } from './seed';
 import { defaultSettings, type Settings } from './settings';
 import { Storage } from './storage';
 import { SessionTokens } from './tokens';
+import { DeviceCodes } from './update-check';
+
+/** Where log records go: one JSON text a line. */
+export type LogStream = { write(line: string): void };
 
 export type BuildServerOptions = {
   /** SQLite file or ':memory:'; defaults to the settings' file. */
   database?: string;
   settings?: Partial<Settings>;
   clock?: Clock;
-  log?: LogSink;
+  /** Log destination; none writes nothing. */
+  log?: LogStream;
 };
+
+/**
+ * Largest request body: the largest the app sends is a completion with a 500-character next
+ * service whose every character JSON escapes (about 3.2 KB), so this leaves room fivefold.
+ */
+export const BODY_LIMIT_BYTES = 16 * 1024;
+
+const HTTP_REASONS: Record<number, string> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  431: 'Request Header Fields Too Large',
+};
+
+/** Answers a connection-level client error (bad request line, oversized headers) with the envelope. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify(refuse(status === 431 ? refusals.headersTooLarge : refusals.badRequest));
+  socket.end(
+    `HTTP/1.1 ${status} ${HTTP_REASONS[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+/** The names that this service answers to: its own, and never a name that a page rebinds to it. */
+function hostNames(settings: Settings): Set<string> {
+  const names = new Set(['localhost', '127.0.0.1', '[::1]', ...settings.publicHosts]);
+  if (!['0.0.0.0', '::', ''].includes(settings.host))
+    names.add(settings.host.includes(':') ? `[${settings.host}]` : settings.host);
+  return names;
+}
+
+/** The Host header's name without its port, lower case; null when there is none. */
+function hostNameOf(request: FastifyRequest): string | null {
+  const host = request.headers.host;
+  if (typeof host !== 'string' || host === '') return null;
+  const name = /^(\[[^\]]*\]|[^:]*)(?::\d*)?$/.exec(host.trim())?.[1];
+  return name ? name.toLowerCase() : null;
+}
 
 /** Headers that the app sends on every request. */
 const APP_HEADERS = [
@@ -49,21 +106,77 @@ const APP_HEADERS = [
 export async function buildServer(options: BuildServerOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...defaultSettings, ...options.settings };
   const clock = options.clock ?? systemClock;
-  const log = new ServiceLog(options.log ?? (() => {}));
+  const app = Fastify({
+    logger: options.log
+      ? { level: settings.logLevel, stream: options.log, serializers: logSerializers }
+      : false,
+    // Request lines are written below, at "debug", so that a production level leaves them out.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT_BYTES,
+    // The router's own errors (a malformed percent-encoding in the path) get the envelope too.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as unknown as FastifyReply).code(400).send(refuse(refusals.badRequest));
+    },
+    clientErrorHandler: answerClientError,
+  });
+  const log = new ServiceLog(app.log);
   const storage = new Storage(options.database ?? settings.databaseFile);
+  app.addHook('onClose', async () => storage.close());
   seed(storage, settings, clock.now());
   const tokens = new SessionTokens(storage, clock, settings.tokenTtlMs);
   // A fresh key per start: one-click tokens live two minutes, so none needs to survive a restart.
   const carrier = createCarrierTokens(randomBytes(32), clock);
   const account = new AccountService({ storage, clock, settings, log, tokens, carrier });
   const calendar = new CalendarService({ storage, clock, settings });
-  const context: ServiceContext = { storage, settings, clock, log, tokens, carrier, account, calendar };
+  const deviceKey = settings.deviceCodeKey
+    ? Buffer.from(settings.deviceCodeKey, 'utf8')
+    : storage.serviceKey('device-codes', () => randomBytes(32));
+  const deviceCodes = new DeviceCodes(deviceKey);
+  const context: ServiceContext = {
+    storage,
+    settings,
+    clock,
+    log,
+    tokens,
+    carrier,
+    account,
+    calendar,
+    deviceCodes,
+  };
+  app.decorate('storage', storage);
 
-  const app = Fastify({ logger: false });
-  app.addHook('onClose', async () => storage.close());
+  const stopCleanup = startCleanup(storage, clock, settings, (error) => log.error('clean-up failed', error));
+  app.addHook('onClose', stopCleanup);
 
+  const names = hostNames(settings);
+  const refusedNames = new Set<string>();
+  app.addHook('onRequest', async (request, reply) => {
+    const name = hostNameOf(request);
+    if (name !== null && names.has(name)) return;
+    // Once per name, like the CORS refusals below: a flood of them must not flood the log.
+    if (refusedNames.size < 100 && !refusedNames.has(name ?? '')) {
+      refusedNames.add(name ?? '');
+      log.warn(
+        `refused requests for host "${name ?? ''}": not one of ${[...names].join(', ')} (KES_PUBLIC_HOST)`,
+      );
+    }
+    return reply.status(421).send(refuse(refusals.badHost));
+  });
+
+  const allowedOrigins = new Set(settings.appOrigins);
+  const refusedOrigins = new Set<string>();
   await app.register(cors, {
-    origin: settings.appOrigins,
+    origin: (origin, callback) => {
+      if (origin === undefined || allowedOrigins.has(origin)) return callback(null, true);
+      // Once per origin: enough to explain failing calls without flooding the log.
+      if (refusedOrigins.size < 100 && !refusedOrigins.has(origin)) {
+        refusedOrigins.add(origin);
+        log.warn(
+          `CORS: refused origin ${origin}; allowed are ${[...allowedOrigins].join(', ')} (KES_APP_ORIGINS)`,
+        );
+      }
+      callback(null, false);
+    },
     methods: ['GET', 'POST'],
     allowedHeaders: APP_HEADERS,
     maxAge: 600,
@@ -80,16 +193,33 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     if (staffId === null) return reply.send(refuse(refusals.loginExpired));
     request.staffId = staffId;
   });
-  app.addHook('onResponse', async (request, reply) => {
-    log.info(`${request.method} ${request.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+  if (options.log && settings.logLevel === 'debug') {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.debug({ req: request, res: reply, ms: Math.round(reply.elapsedTime) }, 'request');
+    });
+  }
+
+  // Fastify's JSON parser (it refuses "__proto__" keys), behind a bound on nesting.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body as string;
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+      const error: Error & { statusCode?: number } = new Error(`JSON nested deeper than ${MAX_JSON_DEPTH}`);
+      error.statusCode = 400;
+      return done(error, undefined);
+    }
+    return parseJson(request, text, done);
   });
 
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(refuse(refusals.notFound)));
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     // Errors of Fastify's own body parsing (bad JSON, wrong content type, too large) are the client's.
-    if (status >= 400 && status < 500) return reply.status(status).send(refuse(refusals.badRequest));
-    log.info(`error on ${request.method} ${request.url}: ${error.stack ?? error.message}`);
+    if (status >= 400 && status < 500) {
+      const refusal: Refusal = status === 413 ? refusals.tooLarge : refusals.badRequest;
+      return reply.status(status).send(refuse(refusal) satisfies Envelope);
+    }
+    log.error(`error on ${request.method} ${request.url}`, error);
     return reply.status(500).send(refuse(refusals.internal));
   });
 

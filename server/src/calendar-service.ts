@@ -19,6 +19,8 @@ import { addDays, type CivilDate, civilDateOf, isRealDate, momentOf, startOfDate
 export const calendarLimits = {
   /** Days of one view; the app asks for 15 or 30. */
   maxDays: 90,
+  /** Characters of a next service's title; the 30-day view carries every title in the window. */
+  maxTitleLength: 500,
 } as const;
 
 // Moments beyond the year 9999 cannot be shown as dates.
@@ -147,10 +149,14 @@ export class CalendarService {
     let next: { time: number; title: string } | null = null;
     if (wantsNext) {
       const time = typeof nextReminderTime === 'string' ? readDateTime(nextReminderTime, this.zone) : null;
-      if (time === null) return failure(refusals.badNextTime);
+      // Only a time that the calendar can show: from the epoch to the last day it can open.
+      if (time === null || time < 0 || time >= LATEST_MOMENT) return failure(refusals.badNextTime);
       // Spaces alone are a content the app lets through; only nothing at all is refused.
       if (typeof nextReminderTitle !== 'string' || nextReminderTitle === '') {
         return failure(refusals.missingNextTitle);
+      }
+      if ([...nextReminderTitle].length > calendarLimits.maxTitleLength) {
+        return failure(refusals.nextTitleTooLong);
       }
       next = { time, title: nextReminderTitle };
     }

@@ -8,6 +8,7 @@ import type { ServiceLog } from './log';
 import type { Settings } from './settings';
 import type { Storage } from './storage';
 import type { SessionTokens } from './tokens';
+import type { DeviceCodes } from './update-check';
 
 export type ServiceContext = {
   storage: Storage;
@@ -18,9 +19,14 @@ export type ServiceContext = {
   carrier: CarrierTokens;
   account: AccountService;
   calendar: CalendarService;
+  deviceCodes: DeviceCodes;
 };
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** The data file's storage, for tests that look at what a request left behind. */
+    storage: Storage;
+  }
   interface FastifyRequest {
     /** The signed-in staff member; set by the token check on every /usr/ route that is not public. */
     staffId: number | null;

@@ -11,6 +11,9 @@ export const refusals = {
   loginExpired: { errCode: 5, errMsg: '登录已过期，请重新登录' },
   badRequest: { errCode: 400, errMsg: '请求格式错误' },
   notFound: { errCode: 404, errMsg: '接口不存在' },
+  tooLarge: { errCode: 413, errMsg: '请求内容过大' },
+  badHost: { errCode: 421, errMsg: '请求的主机名不属于本服务' },
+  headersTooLarge: { errCode: 431, errMsg: '请求头过大' },
   internal: { errCode: 500, errMsg: '服务器内部错误' },
   notOpen: { errCode: 501, errMsg: '功能暂未开放' },
   badPhone: { errCode: 1001, errMsg: '请输入正确的手机号' },
@@ -40,6 +43,7 @@ export const refusals = {
   notUpdatable: { errCode: 1412, errMsg: '该提醒不可撤销完成' },
   reminderOpen: { errCode: 1413, errMsg: '该提醒尚未完成' },
   seriesEnded: { errCode: 1414, errMsg: '本轮提醒已终止' },
+  nextTitleTooLong: { errCode: 1415, errMsg: '下次服务内容不能超过500字' },
 } as const satisfies Record<string, Refusal>;
 
 export function ok<T>(data: T): Envelope<T> {

@@ -1,4 +1,5 @@
-import { maskLine, ServiceLog } from './log';
+import { maskLine, maskUrl } from './log';
+import { requestCode, startService } from './test-kit';
 
 const token = 'q3Zk0mXo9vY2-LpA7sD1fG4hJ6kL8zX0cV5bN3mQ1wE';
 
@@ -26,11 +27,56 @@ describe('service log', () => {
     expect(maskLine(line)).toBe(shown);
   });
 
-  it('writes the SMS gateway line in clear and masks every other line', () => {
-    const lines: string[] = [];
-    const log = new ServiceLog((line) => lines.push(line));
-    log.sms('13800138000', '042917');
-    log.info('{"smsCode":"042917"}');
-    expect(lines).toEqual(['[SMS] 13800138000 验证码 042917', '{"smsCode":"***"}']);
+  it.each([
+    {
+      label: 'token with a percent-encoded letter',
+      url: `/h5/kes/video?id=7&token=${token.slice(0, 10)}%2D${token.slice(11)}`,
+      shown: '/h5/kes/video?id=7&token=***',
+    },
+    {
+      label: 'percent-encoded key name',
+      url: `/h5/kes/video?%74oken=${token}&id=7`,
+      shown: '/h5/kes/video?token=***&id=7',
+    },
+    { label: '"sms" in a query', url: '/h5/x?sms=042917&id=7', shown: '/h5/x?sms=***&id=7' },
+    {
+      label: 'bare token split by an escape, in a path',
+      url: `/h5/${token.slice(0, 20)}%2D${token.slice(21)}/page`,
+      shown: '/h5/***/page',
+    },
+    { label: 'malformed escape', url: `/h5/x?token=${token}%E0%A4%A`, shown: '/h5/x?token=***' },
+  ])('masks a request address with a $label', ({ url, shown }) => {
+    expect(maskUrl(url)).toBe(shown);
+  });
+
+  it('writes the SMS gateway line in clear and masks every other record, request lines included', async () => {
+    const service = await startService();
+    try {
+      await requestCode(service, '13800138000');
+      expect(service.lines.filter((l) => l.includes('验证码'))).toEqual([
+        expect.stringMatching(/^\[SMS\] 13800138000 验证码 \d{6}$/),
+      ]);
+      await service.app.inject({
+        method: 'GET',
+        url: `/h5/kes/video?token=${token.slice(0, 9)}%5F${token.slice(10)}`,
+      });
+      const written = service.records.map((r) => JSON.stringify(r)).join('\n');
+      expect(written).not.toContain(token.slice(10));
+      expect(
+        service.records.some((r) => (r.req as { url?: string })?.url === '/h5/kes/video?token=***'),
+      ).toBe(true);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('leaves request lines out at the "info" level', async () => {
+    const service = await startService({ logLevel: 'info' });
+    try {
+      await service.app.inject({ method: 'GET', url: '/h5/kes/download' });
+      expect(service.records.filter((r) => r.req)).toEqual([]);
+    } finally {
+      await service.close();
+    }
   });
 });

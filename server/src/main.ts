@@ -1,10 +1,19 @@
 // Starts the reference service with the settings of the environment.
 
+import pino from 'pino';
 import { buildServer } from './app';
 import { readSettings } from './settings';
 
 const settings = readSettings(process.env);
-const app = await buildServer({ settings, log: (line) => console.log(line) });
+// Asynchronous: a log line never waits for the terminal or the file behind standard output.
+const log = pino.destination({ dest: 1, sync: false });
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  app = await buildServer({ settings, log });
+} catch (error) {
+  console.error(`The service could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
 
 try {
   await app.listen({ host: settings.host, port: settings.port });
@@ -18,6 +27,9 @@ console.log(`Demo staff phone number: ${settings.demoPhone} (its SMS codes appea
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void app.close().then(() => process.exit(0));
+    void app.close().then(() => {
+      log.flushSync();
+      process.exit(0);
+    });
   });
 }

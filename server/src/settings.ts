@@ -32,7 +32,16 @@ export type Settings = {
   update: UpdateSettings;
   /** Zone of the calendar's days (an IANA name). */
   timeZone: string;
+  /** Names under which the service is reached from elsewhere, besides localhost and 127.0.0.1. */
+  publicHosts: string[];
+  /** Key of the device codes' signatures; null keeps a random one in the data file. */
+  deviceCodeKey: string | null;
+  /** Lowest level written to the log; request lines are "debug", so "info" turns them off. */
+  logLevel: LogLevel;
 };
+
+export const logLevels = ['debug', 'info', 'warn', 'error', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
 
 export const defaultDatabaseFile = fileURLToPath(new URL('../data/kes.sqlite', import.meta.url));
 
@@ -53,6 +62,9 @@ export const defaultSettings: Settings = {
   oneClickDemo: true,
   update: { newVersion: null, releaseNotes: null, mandatory: false, packageUrl: null },
   timeZone: 'Asia/Shanghai',
+  publicHosts: [],
+  deviceCodeKey: null,
+  logLevel: 'debug',
 };
 
 type Env = Record<string, string | undefined>;
@@ -70,12 +82,28 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be on or off, got "${value}"`);
 }
 
+function list(env: Env, name: string): string[] | undefined {
+  const value = text(env, name);
+  return value
+    ?.split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
 function positive(env: Env, name: string, fallback: number): number {
   const value = text(env, name);
   if (value === undefined) return fallback;
   const parsed = Number(value);
   if (!Number.isFinite(parsed) || parsed <= 0) throw new Error(`${name} must be a positive number`);
   return parsed;
+}
+
+/** The web host's own origins, on KES_WEB_PORT as npm start runs it (8080 when unset). */
+function webHostOrigins(env: Env): string[] {
+  const port = text(env, 'KES_WEB_PORT');
+  if (port === undefined) return defaultSettings.appOrigins;
+  if (!/^\d{1,5}$/.test(port) || Number(port) > 65535) throw new Error('KES_WEB_PORT must be a port number');
+  return [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
 }
 
 /** Reads every KES_ setting of the service; a malformed value stops the start with a clear message. */
@@ -86,7 +114,14 @@ export function readSettings(env: Env): Settings {
   if (!/^[a-z]{3}$/.test(prefix)) throw new Error('KES_CHECKSUM_PREFIX must be three lower-case letters');
   const phone = text(env, 'KES_DEMO_PHONE') ?? defaultSettings.demoPhone;
   if (!/^1\d{10}$/.test(phone)) throw new Error('KES_DEMO_PHONE must be an 11-digit mobile number');
-  const origins = text(env, 'KES_APP_ORIGINS');
+  const logLevel = text(env, 'KES_LOG_LEVEL')?.toLowerCase() ?? defaultSettings.logLevel;
+  if (!(logLevels as readonly string[]).includes(logLevel)) {
+    throw new Error(`KES_LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${logLevel}"`);
+  }
+  const deviceCodeKey = text(env, 'KES_DEVICE_CODE_KEY') ?? null;
+  if (deviceCodeKey !== null && deviceCodeKey.length < 32) {
+    throw new Error('KES_DEVICE_CODE_KEY must be at least 32 characters');
+  }
   const timeZone = text(env, 'KES_TIME_ZONE') ?? defaultSettings.timeZone;
   if (!isTimeZone(timeZone)) throw new Error(`KES_TIME_ZONE must be a time zone name, got "${timeZone}"`);
   return {
@@ -95,12 +130,7 @@ export function readSettings(env: Env): Settings {
     databaseFile: text(env, 'KES_DB_FILE') ?? defaultSettings.databaseFile,
     demoPhone: phone,
     demoName: text(env, 'KES_DEMO_NAME') ?? defaultSettings.demoName,
-    appOrigins: origins
-      ? origins
-          .split(',')
-          .map((o) => o.trim())
-          .filter(Boolean)
-      : defaultSettings.appOrigins,
+    appOrigins: list(env, 'KES_APP_ORIGINS') ?? webHostOrigins(env),
     checksumPrefix: prefix,
     checksumWindowMs: positive(env, 'KES_CHECKSUM_WINDOW_MIN', 5) * MINUTE_MS,
     tokenTtlMs: positive(env, 'KES_TOKEN_TTL_DAYS', 7) * DAY_MS,
@@ -113,5 +143,8 @@ export function readSettings(env: Env): Settings {
       packageUrl: text(env, 'KES_UPDATE_PACKAGE_URL') ?? null,
     },
     timeZone,
+    publicHosts: (list(env, 'KES_PUBLIC_HOST') ?? []).map((name) => name.toLowerCase()),
+    deviceCodeKey,
+    logLevel: logLevel as LogLevel,
   };
 }

@@ -186,7 +186,44 @@ const migrations: readonly string[] = [
   CREATE INDEX reminders_by_time ON reminders (time);
   PRAGMA user_version = 2;
   `,
+  // Rate limits as one counter per key and window; indexes for the clean-up of every expiring
+  // table; the service's own keys, made once per data file.
+  `
+  DROP TABLE attempts;
+  CREATE TABLE attempt_counts (
+    kind TEXT NOT NULL,
+    key TEXT NOT NULL,
+    window_start INTEGER NOT NULL,
+    count INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    UNIQUE (kind, key, window_start)
+  );
+  CREATE INDEX attempt_counts_by_expiry ON attempt_counts (expires_at);
+  CREATE INDEX sms_codes_by_time ON sms_codes (created_at);
+  CREATE INDEX nonces_by_time ON nonces (seen_at);
+  CREATE INDEX tokens_by_expiry ON tokens (expires_at);
+  CREATE INDEX used_carrier_tokens_by_expiry ON used_carrier_tokens (expires_at);
+  CREATE TABLE service_keys (
+    name TEXT PRIMARY KEY,
+    key BLOB NOT NULL
+  );
+  PRAGMA user_version = 3;
+  `,
 ];
+
+/** Tables that the clean-up empties of old rows, each by its indexed time column. */
+const expiring = {
+  attempts: { table: 'attempt_counts', column: 'expires_at' },
+  smsCodes: { table: 'sms_codes', column: 'created_at' },
+  nonces: { table: 'nonces', column: 'seen_at' },
+  tokens: { table: 'tokens', column: 'expires_at' },
+  carrierTokens: { table: 'used_carrier_tokens', column: 'expires_at' },
+} as const;
+
+export type ExpiringTable = keyof typeof expiring;
+
+/** How long the service waits for a lock before it gives up (ms); it blocks the event loop meanwhile. */
+const BUSY_TIMEOUT_MS = 50;
 
 const staffColumns = `id, phone, name, nick_name AS nickName, avatar, version, wx_bound_at AS wxBoundAt`;
 const customerColumns = `c.id, c.staff_id AS staffId, c.name, c.mobile, c.sex, c.age, c.wx, c.remark,
@@ -224,7 +261,6 @@ function prepareStatements(db: Database.Database) {
     countCodesSince: db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?'),
     wrongTry: db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?'),
     closeCode: db.prepare('UPDATE sms_codes SET closed_at = ? WHERE id = ? AND closed_at IS NULL'),
-    pruneCodes: db.prepare('DELETE FROM sms_codes WHERE created_at < ?'),
 
     insertToken: db.prepare(
       `INSERT INTO tokens (hash, staff_id, kind, created_at, expires_at)
@@ -237,23 +273,34 @@ function prepareStatements(db: Database.Database) {
     ),
     extendToken: db.prepare('UPDATE tokens SET expires_at = ? WHERE hash = ?'),
     deleteStaffTokens: db.prepare('DELETE FROM tokens WHERE staff_id = ?'),
-    pruneTokens: db.prepare('DELETE FROM tokens WHERE expires_at < ?'),
 
     insertNonce: db.prepare('INSERT OR IGNORE INTO nonces (nonce, seen_at) VALUES (?, ?)'),
-    pruneNonces: db.prepare('DELETE FROM nonces WHERE seen_at < ?'),
 
-    insertAttempt: db.prepare('INSERT INTO attempts (kind, key, at) VALUES (?, ?, ?)'),
-    countAttempts: db.prepare('SELECT COUNT(*) AS n FROM attempts WHERE kind = ? AND key = ? AND at > ?'),
-    pruneAttempts: db.prepare('DELETE FROM attempts WHERE at < ?'),
+    attemptCount: db.prepare(
+      'SELECT count FROM attempt_counts WHERE kind = ? AND key = ? AND window_start = ?',
+    ),
+    countAttempt: db.prepare(
+      `INSERT INTO attempt_counts (kind, key, window_start, count, expires_at) VALUES (?, ?, ?, 1, ?)
+       ON CONFLICT (kind, key, window_start) DO UPDATE SET count = count + 1 RETURNING count`,
+    ),
 
     device: db.prepare('SELECT 1 FROM devices WHERE code_hash = ?'),
-    insertDevice: db.prepare(
-      'INSERT INTO devices (code_hash, version, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
-    ),
-    touchDevice: db.prepare('UPDATE devices SET version = ?, last_seen_at = ? WHERE code_hash = ?'),
 
     useCarrierToken: db.prepare('INSERT OR IGNORE INTO used_carrier_tokens (id, expires_at) VALUES (?, ?)'),
-    pruneCarrierTokens: db.prepare('DELETE FROM used_carrier_tokens WHERE expires_at < ?'),
+
+    serviceKey: db.prepare('SELECT key FROM service_keys WHERE name = ?'),
+    insertServiceKey: db.prepare('INSERT OR IGNORE INTO service_keys (name, key) VALUES (?, ?)'),
+
+    // Bounded batches, oldest first, so that one clean-up never holds the lock for long.
+    ...Object.fromEntries(
+      Object.entries(expiring).map(([name, { table, column }]) => [
+        `prune:${name}`,
+        db.prepare(
+          `DELETE FROM ${table} WHERE rowid IN
+             (SELECT rowid FROM ${table} WHERE ${column} < ? ORDER BY ${column} LIMIT ?)`,
+        ),
+      ]),
+    ),
 
     calendarSeeded: db.prepare('SELECT calendar_seeded_at AS at FROM staff WHERE id = ?'),
     markCalendarSeeded: db.prepare('UPDATE staff SET calendar_seeded_at = ? WHERE id = ?'),
@@ -333,8 +380,22 @@ export class Storage {
 
   constructor(file: string) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
+    this.db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
+    // One service per data file: the lock is taken now and held until close, so no other
+    // connection ever holds the write lock and the busy wait above never runs in earnest.
+    this.db.pragma('locking_mode = EXCLUSIVE');
+    try {
+      this.db.pragma('journal_mode = WAL');
+      this.db.exec('BEGIN IMMEDIATE; COMMIT');
+    } catch (error) {
+      this.db.close();
+      if ((error as { code?: string }).code?.startsWith('SQLITE_BUSY')) {
+        throw new Error(`the data file ${file} is in use by another service; stop that one first`);
+      }
+      throw error;
+    }
+    // FULL: a write is on the disk before its reply goes out, so it survives a power cut too.
+    this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
     this.migrate();
     this.sql = prepareStatements(this.db);
@@ -419,10 +480,6 @@ export class Storage {
     this.sql.closeCode.run(now, codeId);
   }
 
-  pruneSmsCodes(before: number): void {
-    this.sql.pruneCodes.run(before);
-  }
-
   // Tokens (stored as hashes only)
 
   insertToken(
@@ -441,10 +498,6 @@ export class Storage {
     this.sql.extendToken.run(expiresAt, hash);
   }
 
-  pruneTokens(before: number): void {
-    this.sql.pruneTokens.run(before);
-  }
-
   // Request nonces
 
   /** Remembers a nonce; false when it was seen before. */
@@ -452,22 +505,44 @@ export class Storage {
     return this.sql.insertNonce.run(nonce, now).changes === 1;
   }
 
-  pruneNonces(before: number): void {
-    this.sql.pruneNonces.run(before);
+  // Rate-limit counters: one row per kind, key and window, whatever the number of attempts
+
+  attemptCount(kind: AttemptKind, key: string, windowStart: number): number {
+    const row = this.sql.attemptCount.get(kind, key, windowStart) as { count: number } | undefined;
+    return row?.count ?? 0;
   }
 
-  // Rate-limit counters
-
-  recordAttempt(kind: AttemptKind, key: string, now: number): void {
-    this.sql.insertAttempt.run(kind, key, now);
+  /** Adds one attempt to the window's counter and gives the new count. */
+  countAttempt(kind: AttemptKind, key: string, windowStart: number, expiresAt: number): number {
+    return (this.sql.countAttempt.get(kind, key, windowStart, expiresAt) as { count: number }).count;
   }
 
-  countAttempts(kind: AttemptKind, key: string, since: number): number {
-    return (this.sql.countAttempts.get(kind, key, since) as { n: number }).n;
+  // Clean-up of expired rows, off the request path
+
+  /** Deletes up to `limit` rows of `table` older than `before`; gives how many went. */
+  pruneBatch(table: ExpiringTable, before: number, limit: number): number {
+    return this.statement(`prune:${table}`).run(before, limit).changes;
   }
 
-  pruneAttempts(before: number): void {
-    this.sql.pruneAttempts.run(before);
+  /** The query plan of a clean-up statement or the counter lookup, one detail line per step. */
+  queryPlan(name: 'attemptCount' | `prune:${ExpiringTable}`): string[] {
+    const statement = this.statement(name);
+    const params = Array.from({ length: statement.source.split('?').length - 1 }, () => null);
+    return (
+      this.db.prepare(`EXPLAIN QUERY PLAN ${statement.source}`).all(...params) as { detail: string }[]
+    ).map((row) => row.detail);
+  }
+
+  private statement(name: string): Database.Statement {
+    const statement = (this.sql as unknown as Record<string, Database.Statement | undefined>)[name];
+    if (!statement) throw new Error(`no statement ${name}`);
+    return statement;
+  }
+
+  /** The service's key of this name, made at random on first use and kept in the data file. */
+  serviceKey(name: string, make: () => Buffer): Buffer {
+    this.sql.insertServiceKey.run(name, make());
+    return (this.sql.serviceKey.get(name) as { key: Buffer }).key;
   }
 
   // Installations of the app (update check)
@@ -476,12 +551,9 @@ export class Storage {
     return this.sql.device.get(codeHash) !== undefined;
   }
 
-  insertDevice(codeHash: string, version: string, now: number): void {
-    this.sql.insertDevice.run(codeHash, version, now, now);
-  }
-
-  touchDevice(codeHash: string, version: string, now: number): void {
-    this.sql.touchDevice.run(version, now, codeHash);
+  /** For tests: how many rows a table holds. */
+  rowCount(table: 'devices' | 'attempt_counts' | 'nonces' | 'sms_codes' | 'tokens'): number {
+    return (this.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
   }
 
   // One-click sign-in tokens, each good for one sign-in
@@ -489,10 +561,6 @@ export class Storage {
   /** Marks a carrier token as spent; false when it was spent already. */
   spendCarrierToken(id: string, expiresAt: number): boolean {
     return this.sql.useCarrierToken.run(id, expiresAt).changes === 1;
-  }
-
-  pruneCarrierTokens(before: number): void {
-    this.sql.pruneCarrierTokens.run(before);
   }
 
   // Calendar: customers, reminder series and reminders. Every read and change names the

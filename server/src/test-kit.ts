@@ -14,7 +14,10 @@ export type TestClock = { now(): number; advance(ms: number): void; set(ms: numb
 export type TestService = {
   app: FastifyInstance;
   clock: TestClock;
+  /** The text of every log record written, with the method and address of request records. */
   lines: string[];
+  /** Every log record as written. */
+  records: Record<string, unknown>[];
   close(): Promise<void>;
 };
 
@@ -34,8 +37,16 @@ export async function startService(
     },
   };
   const lines: string[] = [];
-  const app = await buildServer({ database, settings, clock, log: (line) => lines.push(line) });
-  return { app, clock, lines, close: () => app.close() };
+  const records: Record<string, unknown>[] = [];
+  const log = {
+    write(text: string) {
+      const record = JSON.parse(text) as { msg: string; req?: { method: string; url: string } };
+      records.push(record);
+      lines.push(record.req ? `${record.msg} ${record.req.method} ${record.req.url}` : record.msg);
+    },
+  };
+  const app = await buildServer({ database, settings, clock, log });
+  return { app, clock, lines, records, close: () => app.close() };
 }
 
 /** The app's checksum, built here from its description rather than with the service's code. */

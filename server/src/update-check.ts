@@ -1,8 +1,9 @@
 // "app/checkForUpdates": the newest version on offer, and a device code per installation,
-// issued on its first check and accepted on every later one.
+// issued on its first check and accepted on every later one. The check runs before sign-in,
+// so a code is signed instead of stored: anyone may ask as often as they like and the data
+// file does not grow.
 
-import { randomBytes } from 'node:crypto';
-import type { Clock } from './clock';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { failure, type Outcome, refusals, success } from './envelope';
 import type { JsonRecord } from './read-body';
 import { sha256Hex } from './secrets';
@@ -19,6 +20,27 @@ export type UpdateReply = {
 };
 
 const DEVICE_CODE = /^[A-Za-z0-9_-]{16,64}$/;
+const SIGNED_CODE = /^([0-9a-f]{32})([0-9a-f]{32})$/;
+
+/** Issues and verifies device codes: 128 random bits and their HMAC, 64 hex letters in all. */
+export class DeviceCodes {
+  constructor(private readonly key: Buffer) {}
+
+  issue(): string {
+    const id = randomBytes(16).toString('hex');
+    return id + this.mac(id);
+  }
+
+  verify(code: string): boolean {
+    const parts = SIGNED_CODE.exec(code);
+    if (!parts) return false;
+    return timingSafeEqual(Buffer.from(parts[2], 'hex'), Buffer.from(this.mac(parts[1]), 'hex'));
+  }
+
+  private mac(id: string): string {
+    return createHmac('sha256', this.key).update(`device:${id}`).digest('hex').slice(0, 32);
+  }
+}
 
 /** Whether dotted version `offered` is later than `current`; an unreadable current version is behind. */
 export function isNewerVersion(offered: string, current: string): boolean {
@@ -35,8 +57,8 @@ export function isNewerVersion(offered: string, current: string): boolean {
 }
 
 export function checkForUpdates(
+  codes: DeviceCodes,
   storage: Storage,
-  clock: Clock,
   update: UpdateSettings,
   body: JsonRecord,
 ): Outcome<UpdateReply> {
@@ -45,15 +67,11 @@ export function checkForUpdates(
   if (deviceCode !== undefined && deviceCode !== null && typeof deviceCode !== 'string') {
     return failure(refusals.badRequest);
   }
-  const now = clock.now();
-  let code = typeof deviceCode === 'string' && DEVICE_CODE.test(deviceCode) ? deviceCode : null;
-  if (code && storage.hasDevice(sha256Hex(code))) {
-    storage.touchDevice(sha256Hex(code), version, now);
-  } else {
-    // First check of this installation, or a code this service never issued: start afresh.
-    code = randomBytes(16).toString('hex');
-    storage.insertDevice(sha256Hex(code), version, now);
-  }
+  const given = typeof deviceCode === 'string' && DEVICE_CODE.test(deviceCode) ? deviceCode : null;
+  // Codes of older versions of the service were stored; they stay good, and nothing new is stored.
+  const known = given !== null && (codes.verify(given) || storage.hasDevice(sha256Hex(given)));
+  // First check of this installation, or a code this service never issued: start afresh.
+  const code = known && given !== null ? given : codes.issue();
   const offered = update.newVersion !== null && isNewerVersion(update.newVersion, version);
   return success({
     deviceCode: code,

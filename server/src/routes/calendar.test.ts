@@ -519,6 +519,25 @@ describe('bad input', () => {
       ...badTime,
     },
     {
+      label: 'complete with a time in the year 10000 (through its zone offset)',
+      path: 'reminder/complete',
+      body: (open) => next(open, { nextReminderTime: '9999-12-31T23:59:59.000-23:59' }),
+      ...badTime,
+    },
+    {
+      label: 'complete with a time before 1970 (through its zone offset)',
+      path: 'reminder/complete',
+      body: (open) => next(open, { nextReminderTime: '1970-01-01T00:00:00.000+08:00' }),
+      ...badTime,
+    },
+    {
+      label: 'complete with a title of 501 characters',
+      path: 'reminder/complete',
+      body: (open) => next(open, { nextReminderTitle: '复'.repeat(501) }),
+      errCode: 1415,
+      errMsg: '下次服务内容不能超过500字',
+    },
+    {
       label: 'complete with a time and no title',
       path: 'reminder/complete',
       body: (open) => next(open, { nextReminderTitle: null }),

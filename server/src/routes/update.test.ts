@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { UpdateSettings } from '../settings';
 import { post, startService, type TestService } from '../test-kit';
 
@@ -18,7 +21,7 @@ describe('update check', () => {
     const first = (await check(service)).json();
     expect(first).toEqual({
       data: {
-        deviceCode: expect.stringMatching(/^[0-9a-f]{32}$/),
+        deviceCode: expect.stringMatching(/^[0-9a-f]{64}$/),
         mandatory: false,
         newVersion: null,
         packageUrl: null,
@@ -33,12 +36,28 @@ describe('update check', () => {
     expect(other.data.deviceCode).not.toBe(first.data.deviceCode);
   });
 
-  it('replaces a device code that it never issued', async () => {
+  it('replaces a device code that it never issued, a forged signature included', async () => {
     service = await startService();
-    const made = 'a'.repeat(32);
-    const reply = (await check(service, { deviceCode: made })).json();
-    expect(reply.data.deviceCode).toMatch(/^[0-9a-f]{32}$/);
-    expect(reply.data.deviceCode).not.toBe(made);
+    const issued: string = (await check(service)).json().data.deviceCode;
+    const forged = issued.slice(0, 32) + (issued[32] === '0' ? '1' : '0') + issued.slice(33);
+    for (const made of ['a'.repeat(32), 'a'.repeat(64), forged]) {
+      const reply = (await check(service, { deviceCode: made })).json();
+      expect(reply.data.deviceCode).toMatch(/^[0-9a-f]{64}$/);
+      expect(reply.data.deviceCode).not.toBe(made);
+    }
+  });
+
+  it('stores nothing for anonymous checks, and its codes stay good after a restart', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'kes-update-')), 'kes.sqlite');
+    service = await startService({}, file);
+    const codes = new Set<string>();
+    for (let i = 0; i < 200; i++) codes.add((await check(service)).json().data.deviceCode);
+    expect(codes.size).toBe(200);
+    expect(service.app.storage.rowCount('devices')).toBe(0);
+    await service.close();
+    service = await startService({}, file);
+    const code = [...codes][0];
+    expect((await check(service, { deviceCode: code })).json().data.deviceCode).toBe(code);
   });
 
   const offer: UpdateSettings = {

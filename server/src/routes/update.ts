@@ -5,12 +5,12 @@ import { withBody } from './route-kit';
 
 export function registerUpdateRoutes(
   app: FastifyInstance,
-  { storage, clock, settings }: ServiceContext,
+  { storage, settings, deviceCodes }: ServiceContext,
 ): void {
   // The launch page checks before anyone has signed in.
   app.post(
     '/usr/app/checkForUpdates',
     { config: { public: true } },
-    withBody((body) => checkForUpdates(storage, clock, settings.update, body)),
+    withBody((body) => checkForUpdates(deviceCodes, storage, settings.update, body)),
   );
 }
