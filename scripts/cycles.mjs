@@ -1,9 +1,9 @@
 // Import cycles of the app, as the running code sees them: each source file is compiled on
 // its own (type-only imports vanish, as they do in the build) and the graph is walked by madge.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import Module, { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
-import Module, { createRequire } from 'node:module';
 import { transformSync } from 'esbuild';
 import { root } from './env.mjs';
 
