@@ -4,12 +4,15 @@ import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { type ReactElement, useEffect, useState } from 'react';
 import { setIsAuditMode } from './app_state';
+import { setNotice } from './https/service_events';
+import { handleLoginExpiry } from './login_expiry';
 import { MallRouter } from './mall_router';
 import { Navigator, type PageRoute } from './NavigatorExtension';
 import { startLifecycle } from './platform/lifecycle';
 import { registerNavigationHandler } from './platform/navigation';
 import { announceReady } from './plugins/channel';
 import { NativeBridge } from './utils/native_bridge';
+import { ToastUtil } from './utils/toast_util';
 
 export const APP_TITLE = '岚舟';
 
@@ -55,6 +58,16 @@ export function MyApp(): ReactElement {
     registerNavigationHandler(MallRouter.resolveRoute);
     startLifecycle();
     announceReady();
+  }, []);
+
+  useEffect(() => {
+    // The service layer's messages and its expired-login news reach the screen from here.
+    setNotice(ToastUtil.showSuccess);
+    const stopExpiry = handleLoginExpiry();
+    return () => {
+      stopExpiry();
+      setNotice(null);
+    };
   }, []);
 
   return (

@@ -3,6 +3,9 @@
 // whole record unreadable.
 
 /** The five keys, always all present when written back. */
+/** A mandatory update cannot be put off: its dialog never closes. */
+export type UpdateType = 'mandatory' | 'optional';
+
 export interface UpdateAppBeanJson {
   deviceCode: string | null;
   mandatory: boolean | null;

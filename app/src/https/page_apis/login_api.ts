@@ -8,9 +8,9 @@ import { CLIENT_IDENTITY } from '../../constants/client_identity';
 import { DeviceUtil } from '../../utils/device_util';
 import { debugLog } from '../../utils/log';
 import { SmsCodeChecksum, type SmsCodeChecksumJson } from '../../utils/sms_code_check_sum';
-import { ToastUtil } from '../../utils/toast_util';
 import { API } from '../base_api';
 import type { ResponseBean } from '../Response_bean';
+import { showNotice } from '../service_events';
 
 export const LOGIN_PATHS = {
   sendCode: '/usr/user/sendCodeToSignin',
@@ -49,7 +49,7 @@ function identityFields() {
 }
 
 function showErrMsg(bean: ResponseBean | null): void {
-  if (bean?.errMsg) ToastUtil.showSuccess(bean.errMsg);
+  if (bean?.errMsg) showNotice(bean.errMsg);
 }
 
 /** The "data" of a code reply: no data is a code without id; data of another shape fails. */

@@ -1,9 +1,8 @@
 // The update check and the handling of its reply that the launch page and the main page
 // share. The service assigns a device code on the first check; it is kept and sent back.
 
-import { UpdateAppBean } from '../../bean/update_app_bean';
+import { UpdateAppBean, type UpdateType } from '../../bean/update_app_bean';
 import { CLIENT_IDENTITY } from '../../constants/client_identity';
-import type { UpdateType } from '../../dialog/update_app_dialog';
 import { CACHE_KEYS, CacheUtil } from '../../utils/cache_util';
 import { debugLog } from '../../utils/log';
 import { API } from '../base_api';

@@ -15,12 +15,12 @@ import {
   type CustomAgreementDialogHandle,
 } from '../../dialog/custom_agreement_dialog';
 import { LoginApi } from '../../https/page_apis/login_api';
-import { MallRouter } from '../../mall_router';
 import { useNavigator } from '../../NavigatorExtension';
 import { onLifecycle } from '../../platform/lifecycle';
 import { LoginPlugin } from '../../plugins/login_plugin';
 import { CACHE_KEYS, CACHE_VALUES, CacheUtil } from '../../utils/cache_util';
 import { debugLog } from '../../utils/log';
+import { routeTo } from '../../utils/routes';
 import { StringUtils } from '../../utils/string_utils';
 import { ToastUtil } from '../../utils/toast_util';
 import { AgreementLinks } from '../../widget/agreement_links';
@@ -149,7 +149,7 @@ export function SmsLoginPage(): ReactElement {
         debugLog('storing the login failed: ', error);
         return;
       }
-      if (mounted.current) void navigator.pushReplacement(MallRouter.routes.toMain());
+      if (mounted.current) void navigator.pushReplacement(routeTo('toMain'));
     },
     [navigator],
   );

@@ -12,11 +12,11 @@ import { UpdateAppDialog, type UpdateType } from '../../dialog/update_app_dialog
 import { LoginApi } from '../../https/page_apis/login_api';
 import { handleUpdateReply, UpdateAppApi } from '../../https/page_apis/update_app_api';
 import { ERR_CODE_LOGIN_EXPIRED } from '../../https/Response_bean';
-import { MallRouter } from '../../mall_router';
 import { type NavigatorState, type PageRoute, useNavigator } from '../../NavigatorExtension';
 import { onLifecycle } from '../../platform/lifecycle';
 import { CACHE_KEYS, CACHE_VALUES, CacheUtil } from '../../utils/cache_util';
 import { debugLog } from '../../utils/log';
+import { routeTo } from '../../utils/routes';
 import { StringUtils } from '../../utils/string_utils';
 import './launch_page.css';
 
@@ -56,7 +56,7 @@ function startLaunch(navigator: NavigatorState): () => void {
 
   const goOn = async (): Promise<void> => {
     const token = await CacheUtil.getToken();
-    leave(StringUtils.isBlank(token) ? MallRouter.routes.toLogin() : MallRouter.routes.toMain());
+    leave(StringUtils.isBlank(token) ? routeTo('toLogin') : routeTo('toMain'));
   };
 
   const showConsent = (): void => {
@@ -126,7 +126,7 @@ function startLaunch(navigator: NavigatorState): () => void {
       const reply = await loginApi.refreshToken();
       if (reply?.errCode !== ERR_CODE_LOGIN_EXPIRED) return;
       await CacheUtil.clearCache();
-      leave(MallRouter.routes.toLogin());
+      leave(routeTo('toLogin'));
     } catch (error) {
       debugLog('token refresh failed: ', error);
     }
