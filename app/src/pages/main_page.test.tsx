@@ -541,6 +541,13 @@ describe('app links', () => {
   }
 
   const calendarPage = () => screen.queryByTestId('ServiceCalendarPage');
+  // The calendar page's code arrives with its route; here it is in memory already.
+  beforeAll(async () => {
+    await Promise.all([
+      import('./calender/service_calendar_page'),
+      import('./calender/force_landscape_page'),
+    ]);
+  });
   const calendarProps = () => JSON.parse(screen.getByTestId('ServiceCalendarPage-props').textContent ?? '');
 
   it.each([
@@ -561,6 +568,7 @@ describe('app links', () => {
       expect(pages()).toEqual(['toMain']);
       return;
     }
+    await advance(0);
     expect(within(screen.getByTestId('ForceLandscapePage')).getByTestId('ServiceCalendarPage')).toBeVisible();
     expect(calendarProps()).toEqual({ id: null, day });
   });

@@ -234,20 +234,17 @@ export function MainPage(_props: MainPageProps): ReactElement {
     reloadCalendar.current();
   };
 
-  usePageSession(
-    (session) => {
-      const loadCalendar = startMainPage(session, navigator, setBadgeCount);
-      reloadCalendar.current = () => void loadCalendar(false);
-      session.onStop(() => {
-        reloadCalendar.current = noop;
-      });
-      // The other tabs' code comes in while the user looks at the first one.
-      session.setTimeout(() => {
-        for (const view of TAB_VIEWS) void view.preload();
-      }, TAB_PRELOAD_DELAY_MS);
-    },
-    [navigator],
-  );
+  usePageSession((session) => {
+    const loadCalendar = startMainPage(session, navigator, setBadgeCount);
+    reloadCalendar.current = () => void loadCalendar(false);
+    session.onStop(() => {
+      reloadCalendar.current = noop;
+    });
+    // The other tabs' code comes in while the user looks at the first one.
+    session.setTimeout(() => {
+      for (const view of TAB_VIEWS) void view.preload();
+    }, TAB_PRELOAD_DELAY_MS);
+  }, navigator);
 
   // Built on each render, so what the shell passes later reaches the tab; the body shows
   // only the current one, so a tab left starts afresh on return.

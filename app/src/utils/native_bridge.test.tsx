@@ -613,6 +613,7 @@ describe('host to app on browser_channel', () => {
     });
     await act(() => vi.advanceTimersByTimeAsync(DEFAULT_CALL_TIMEOUT_MS));
     expect(reply).toMatchObject({ ok: true, value: '图片查看器打开成功' });
+    vi.useRealTimers();
     expect(await shownProps('ImageViewerPage')).toEqual({
       images: ['a'],
       initialIndex: 0,

@@ -7,14 +7,11 @@ import type { UserResponse } from '../../bean/user_response';
 import { connectHost, resetChannelsForTest } from '../../plugins/channel';
 import { setLogSink } from '../../utils/log';
 import { HttpRequest } from '../http_request';
+import { setNotice } from '../service_events';
 import { AuditApi } from './audit_api';
 import { LoginApi } from './login_api';
 
-const events = vi.hoisted(() => ({ list: [] as string[] }));
-
-vi.mock('../../utils/toast_util', () => ({
-  ToastUtil: { showSuccess: (text: string) => events.list.push(`toast ${text}`) },
-}));
+const events = { list: [] as string[] };
 
 const logLines: string[] = [];
 
@@ -42,6 +39,8 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   setLogSink((line) => logLines.push(line));
+  // The service layer's messages, as the app root would show them.
+  setNotice((text) => events.list.push(`toast ${text}`));
 
   let receive: (text: unknown) => void = () => {};
   connectHost({
@@ -62,6 +61,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   setLogSink(null);
+  setNotice(null);
   resetChannelsForTest();
   await new Promise((resolve) => server.close(resolve));
 });
