@@ -2,6 +2,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent, { PointerEventsCheckLevel } from '@testing-library/user-event';
 import { Dialog } from 'antd-mobile';
+import { setNotice } from '../../https/service_events';
 import { MallRouter } from '../../mall_router';
 import { Navigator } from '../../NavigatorExtension';
 import { resetChannelsForTest } from '../../plugins/channel';
@@ -40,6 +41,8 @@ beforeEach(async () => {
   host.answer('getDeviceInfo', { ok: { androidId: 'a1', device: 'raven', release: '13', sdkInt: 33 } });
   host.answer('openWebView', { ok: null });
   toasts.length = 0;
+  // The service layer's messages, connected as the app root connects them.
+  setNotice((text) => toasts.push(text));
   service.sent = [];
   service.replies = new Map([
     ['/usr/user/sendCodeToSignin', '{"errCode":0,"data":{"id":5}}'],
@@ -64,6 +67,7 @@ afterEach(async () => {
   await waitFor(() => expect(document.querySelector('.adm-dialog')).toBeNull());
   vi.unstubAllGlobals();
   resetChannelsForTest();
+  setNotice(null);
   setLogSink(null);
 });
 
