@@ -197,6 +197,20 @@ describe('tabs', () => {
     host = connectFakeHost();
   });
 
+  it('gives the shown tab what the shell passes now, without making it afresh', async () => {
+    await openMain();
+    const first = searchProps();
+    // The badge arriving re-renders the shell; the tab must see that render's props.
+    service.calendar = calendarReply(openToday(2));
+    await foregroundAgain();
+    expect(badge()).toBe('2');
+    expect(searchProps()).not.toBe(first);
+    expect(tabs.mounts.get('SearchPage')).toBe(1);
+    act(() => searchProps().onTabBarChanged(true, 1));
+    expect(screen.queryByRole('tablist')).toBeNull();
+    expect(gap()).toBeInTheDocument();
+  });
+
   it('opens on the assistant, shows one page at a time and swaps icons and pages on a tap', async () => {
     await openMain();
     const tabs = screen.getAllByRole('tab');
