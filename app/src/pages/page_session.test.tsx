@@ -116,14 +116,14 @@ describe('usePageSession', () => {
   });
 
   it('speaks for the current run from event handlers', () => {
-    let seen: PageSession | null = null;
+    const seen: { session: PageSession | null } = { session: null };
     function Probe() {
-      seen = usePageSession(() => {}, 0);
+      seen.session = usePageSession(() => {}, 0);
       return null;
     }
     const view = render(<Probe />);
-    expect(seen?.active).toBe(true);
+    expect(seen.session?.active).toBe(true);
     view.unmount();
-    expect(seen?.active).toBe(false);
+    expect(seen.session?.active).toBe(false);
   });
 });
