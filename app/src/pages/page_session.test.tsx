@@ -71,24 +71,32 @@ describe('createPageSession', () => {
   });
 });
 
+const seen: { session: PageSession | null } = { session: null };
+function Probe() {
+  seen.session = usePageSession(() => {}, 0);
+  return null;
+}
+
+// What the guarded reply applied, run by run.
+const applied: string[] = [];
+
+function Page({ reply, restartKey }: { reply: Promise<string>; restartKey: number }) {
+  const [text, setText] = useState('waiting');
+  usePageSession((session) => {
+    void reply.then(
+      session.guard((value: string) => {
+        applied.push(value);
+        setText(value);
+      }),
+    );
+  }, restartKey);
+  return <p>{text}</p>;
+}
+
 describe('usePageSession', () => {
-  const applied: string[] = [];
   beforeEach(() => {
     applied.length = 0;
   });
-
-  function Page({ reply, restartKey }: { reply: Promise<string>; restartKey: number }) {
-    const [text, setText] = useState('waiting');
-    usePageSession((session) => {
-      void reply.then(
-        session.guard((value: string) => {
-          applied.push(value);
-          setText(value);
-        }),
-      );
-    }, restartKey);
-    return <p>{text}</p>;
-  }
 
   it('a reply that lands after the page closed changes nothing', async () => {
     let answer: (text: string) => void = () => {};
@@ -116,11 +124,6 @@ describe('usePageSession', () => {
   });
 
   it('speaks for the current run from event handlers', () => {
-    const seen: { session: PageSession | null } = { session: null };
-    function Probe() {
-      seen.session = usePageSession(() => {}, 0);
-      return null;
-    }
     const view = render(<Probe />);
     expect(seen.session?.active).toBe(true);
     view.unmount();
