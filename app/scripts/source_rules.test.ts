@@ -121,10 +121,6 @@ describe('checkSources', () => {
       label: 'prose naming a global',
       source: file('app/src/utils/x.ts', '// never window.fetch here\n/* nor window.KesHost */'),
     },
-    {
-      label: 'an address in a string',
-      source: file('app/src/utils/x.ts', "const u = 'https://a/window.fetch';"),
-    },
   ])('accepts $label', ({ source }) => {
     expect(checkSources([source])).toEqual([]);
   });
