@@ -43,6 +43,8 @@ function startLaunch(session: PageSession, navigator: NavigatorState): void {
     if (!session.active) return;
     // A mandatory offer stays open until this page moves on.
     session.stop();
+    // The app's answer to an expired login may have put the login page up already.
+    if (navigator.topName() === route.name) return;
     void navigator.pushReplacement(route);
   };
 
