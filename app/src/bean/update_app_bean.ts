@@ -2,10 +2,10 @@
 // code. A missing or null key gives a null field; a value of another JSON type makes the
 // whole record unreadable.
 
-/** The five keys, always all present when written back. */
 /** A mandatory update cannot be put off: its dialog never closes. */
 export type UpdateType = 'mandatory' | 'optional';
 
+/** The five keys, always all present when written back. */
 export interface UpdateAppBeanJson {
   deviceCode: string | null;
   mandatory: boolean | null;

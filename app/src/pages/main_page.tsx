@@ -2,7 +2,6 @@
 // host, checks for an update, counts the due reminders for the "提醒" badge (copying the
 // reminders into the device calendar) and opens the service calendar for calendar links.
 import { type ReactElement, type ReactNode, Suspense, useRef, useState } from 'react';
-import { CalendarBeanEntity } from '../bean/calendar_bean_entity';
 import { Assets } from '../constants/assets';
 import { CalenderApi } from '../https/calendar/calender_api';
 import { handleUpdateReply, UpdateAppApi } from '../https/page_apis/update_app_api';
@@ -91,8 +90,11 @@ function startMainPage(
   const loadCalendar = async (withSync: boolean): Promise<void> => {
     try {
       const reply = await calendarApi.getCalendarView(false, MAIN_CALENDAR_DAYS, '');
-      if (!session.active || !reply.isSuccess || reply.data === undefined) return;
-      const view = CalendarBeanEntity.fromJson(reply.data);
+      if (!session.active) return;
+      if (reply.kind === 'malformed' && reply.envelope.data !== undefined)
+        debugLog('日历数据加载失败: ', reply.envelope.data);
+      if (reply.kind !== 'ok') return;
+      const view = reply.record;
       setBadgeCount(countDueReminders(view.reminders));
       if (!withSync || !(await CalendarSyncUtil.checkAndRequestCalendarPermission()) || !session.active)
         return;

@@ -136,7 +136,7 @@ function startLaunch(session: PageSession, navigator: NavigatorState): void {
       const token = await CacheUtil.getToken();
       if (StringUtils.isBlank(token)) return;
       const reply = await loginApi.refreshToken();
-      if (reply?.errCode !== ERR_CODE_LOGIN_EXPIRED) return;
+      if (reply?.kind !== 'refused' || reply.errCode !== ERR_CODE_LOGIN_EXPIRED) return;
       await CacheUtil.clearCache();
       leave(routeTo('toLogin'));
     } catch (error) {
