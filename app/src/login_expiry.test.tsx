@@ -54,15 +54,15 @@ describe('an expired login', () => {
     expect(await screen.findByText(LOGIN_EXPIRED_TEXT)).toBeInTheDocument();
     await vi.waitFor(async () => expect(await CacheUtil.getToken()).toBeNull());
     await expect(CacheUtil.getStringWithCache('privacy')).resolves.toBe('agreed');
-    await vi.waitFor(() => expect(pages().at(-1)).toBe('toLogin'));
+    // Once the slide is over, the login page is the only page.
+    await vi.waitFor(() => expect(pages()).toEqual(['toLogin']));
     if (first === 'toLogin') expect(screen.getByTestId('first')).toBeInTheDocument();
 
     // Logged out already: a second such reply changes nothing.
-    const before = pages();
     await act(async () => {
       await http.get('/usr/x');
       await new Promise((r) => setTimeout(r, 50));
     });
-    expect(pages()).toEqual(before);
+    expect(pages()).toEqual(['toLogin']);
   });
 });
