@@ -14,6 +14,24 @@ export const LOAD_FAILED_TEXT = '加载失败，请检查网络';
 export const RETRY_TEXT = '重试';
 
 const PENDING_STYLE: CSSProperties = { width: '100%', height: '100%', background: '#fff' };
+const FAILED_STYLE: CSSProperties = {
+  ...PENDING_STYLE,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 16,
+  color: '#333',
+  fontSize: 15,
+};
+const RETRY_STYLE: CSSProperties = {
+  padding: '8px 28px',
+  border: '1px solid #c8c8c8',
+  borderRadius: 18,
+  background: '#fff',
+  color: '#333',
+  fontSize: 15,
+};
 
 interface Source<P extends object> {
   loaded: ComponentType<P> | null;
@@ -39,9 +57,9 @@ function LazyHost<P extends object>({ source, props }: { source: Source<P>; prop
   if (View) return <View {...props} />;
   if (state === 'failed') {
     return (
-      <div className="kes-lazy-failed" role="alert" style={PENDING_STYLE}>
+      <div className="kes-lazy-failed" role="alert" style={FAILED_STYLE}>
         <p>{LOAD_FAILED_TEXT}</p>
-        <button type="button" onClick={() => setState('waiting')}>
+        <button type="button" style={RETRY_STYLE} onClick={() => setState('waiting')}>
           {RETRY_TEXT}
         </button>
       </div>
