@@ -30,13 +30,5 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
-    rollupOptions: {
-      onwarn(warning, warn) {
-        // The HTTP client imports the route table lazily on purpose (an import cycle through
-        // the services); it stays in the main chunk, which is what we want.
-        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('mall_router')) return;
-        warn(warning);
-      },
-    },
   },
 });

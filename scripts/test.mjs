@@ -30,6 +30,7 @@ function counts(file) {
 
 step('type check', 'npm', ['run', '--silent', 'typecheck']);
 step('lint', 'npx', ['biome', 'check', '.', '--error-on-warnings']);
+step('import cycles', 'node', ['scripts/cycles.mjs']);
 const unitReport = join(out, 'unit.json');
 step('unit tests', 'npx', [
   'vitest',

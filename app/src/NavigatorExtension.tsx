@@ -12,24 +12,9 @@ import {
 import { isRecord } from './plugins/host_contract';
 import { debugLog } from './utils/log';
 import { NativeBridge } from './utils/native_bridge';
+import type { NavigatorState, PageRoute } from './utils/routes';
 
-export interface PageRoute {
-  readonly name: string;
-  readonly build: () => ReactElement;
-}
-
-export interface NavigatorState {
-  /** Resolves with the result the page is popped with (undefined when it is removed otherwise). */
-  push<T = unknown>(route: PageRoute): Promise<T | undefined>;
-  /** False when there is nothing below the current page. */
-  pop(result?: unknown): boolean;
-  /** Replaces the top page; the replaced page's push resolves with `result`. */
-  pushReplacement(route: PageRoute, result?: unknown): Promise<unknown>;
-  pushAndRemoveAll(route: PageRoute): Promise<unknown>;
-  canPop(): boolean;
-  /** The route name of the page on top. */
-  topName(): string | null;
-}
+export type { NavigatorState, PageRoute } from './utils/routes';
 
 const key: { currentState: NavigatorState | null } = { currentState: null };
 

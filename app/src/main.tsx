@@ -1,6 +1,8 @@
 // Program entry: the UI binding, the host connection and the bridge's handlers come before
 // the first page.
-import { unstableSetRender } from 'antd-mobile';
+// The library's global styles and render hook only: its components load with their views.
+import 'antd-mobile/es/global';
+import { unstableSetRender } from 'antd-mobile/es/utils/unstable-render';
 import { createRoot, type Root } from 'react-dom/client';
 import { setIsFirstEnterAssistant } from './app_state';
 import { MyApp } from './my_app';

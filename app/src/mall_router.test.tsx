@@ -170,11 +170,12 @@ function propsOf(scope: HTMLElement, page: string): unknown {
 }
 
 describe('route strings from the host', () => {
-  it.each(rows)('$label: $route', ({ route, page, inside, props, log }) => {
+  it.each(rows)('$label: $route', async ({ route, page, inside, props, log }) => {
     // The host percent-encodes the route as one URI component; the app decodes it once.
     window.history.replaceState(null, '', `/#${encodeURIComponent(route)}`);
     render(<MyApp />);
-    const shown = screen.getByTestId(page);
+    // Pages past the first ones load with their route.
+    const shown = await screen.findByTestId(page);
     expect(shown).toBeVisible();
     if (inside) expect(within(shown).getByTestId(inside)).toBeInTheDocument();
     if (props) expect(propsOf(shown, inside ?? page)).toEqual(props);

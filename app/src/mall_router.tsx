@@ -1,28 +1,81 @@
 // The named routes and the route strings through which the host opens single pages.
 // Route strings come only from the host and are read as they stand: no decoding, no trimming.
+// The first pages are in the main bundle; every other page loads with its route.
+import { lazyView } from './lazy_view';
 import { navigatorKey, type PageRoute } from './NavigatorExtension';
-import { ForceLandscapePage } from './pages/calender/force_landscape_page';
-import { ServiceCalendarPage } from './pages/calender/service_calendar_page';
 import { SmsLoginPage } from './pages/login/sms_login_page';
 import { MainPage } from './pages/main_page';
 import { LaunchPage } from './pages/other/launch_page';
-import { ImageViewerPage } from './pages/viewer/image_viewer_page';
-import { PDFViewerPage } from './pages/viewer/pdf_viewer_page';
 import { debugLog } from './utils/log';
+import { fillRoutes, type RouteArgs, type RouteName } from './utils/routes';
 
 export interface RouteSettings {
   readonly name?: string | null;
 }
 
-type RouteName = 'toLaunch' | 'toLogin' | 'toMain';
+const ServiceCalendarPage = lazyView(async () => {
+  const [{ ForceLandscapePage }, { ServiceCalendarPage }] = await Promise.all([
+    import('./pages/calender/force_landscape_page'),
+    import('./pages/calender/service_calendar_page'),
+  ]);
+  return (props: { id?: string | null; day?: string | null }) => (
+    <ForceLandscapePage>
+      <ServiceCalendarPage {...props} />
+    </ForceLandscapePage>
+  );
+});
+const ImageViewerPage = lazyView(
+  async () => (await import('./pages/viewer/image_viewer_page')).ImageViewerPage,
+);
+const PDFViewerPage = lazyView(async () => (await import('./pages/viewer/pdf_viewer_page')).PDFViewerPage);
 
-const routes: Readonly<Record<RouteName, () => PageRoute>> = {
+type TableName = 'toLaunch' | 'toLogin' | 'toMain';
+
+const routes: Readonly<Record<TableName, () => PageRoute>> = {
   toLaunch: () => ({ name: 'toLaunch', build: () => <LaunchPage /> }),
   toLogin: () => ({ name: 'toLogin', build: () => <SmsLoginPage /> }),
   toMain: () => ({ name: 'toMain', build: () => <MainPage initialIndex={0} /> }),
 };
 
-function isRouteName(name: string): name is RouteName {
+/** The page of a named route, for pages and host handlers that navigate by name. */
+function buildNamed<N extends RouteName>(name: N, args: RouteArgs[N]): PageRoute {
+  switch (name) {
+    case 'toLaunch':
+    case 'toLogin':
+    case 'toMain':
+      return routes[name as TableName]();
+    case 'toImageViewerPage': {
+      const { images, initialIndex, title } = args as RouteArgs['toImageViewerPage'];
+      return {
+        name: 'ImageViewerPage',
+        build: () => <ImageViewerPage images={[...images]} initialIndex={initialIndex} title={title} />,
+      };
+    }
+    case 'toPDFViewerPage': {
+      const { url, title, isNetworkFile } = args as RouteArgs['toPDFViewerPage'];
+      return {
+        name: 'PDFViewerPage',
+        build: () => <PDFViewerPage url={url} title={title} isNetworkFile={isNetworkFile} />,
+      };
+    }
+    case 'toServiceCalendarPage': {
+      const { id, day } = args as RouteArgs['toServiceCalendarPage'];
+      return {
+        name: 'ServiceCalendarPage',
+        build: () => (
+          <ServiceCalendarPage
+            {...(id !== undefined ? { id } : {})}
+            {...(day !== undefined ? { day } : {})}
+          />
+        ),
+      };
+    }
+    default:
+      throw new Error(`no route named ${String(name)}`);
+  }
+}
+
+function isRouteName(name: string): name is TableName {
   return Object.hasOwn(routes, name);
 }
 
@@ -85,11 +138,7 @@ function onGenerateRoute(settings: RouteSettings): PageRoute | null {
       const id = params.get('id') ?? null;
       return {
         name,
-        build: () => (
-          <ForceLandscapePage>
-            <ServiceCalendarPage id={id} />
-          </ForceLandscapePage>
-        ),
+        build: () => <ServiceCalendarPage id={id} />,
       };
     }
     case 'toImageViewerPage': {
@@ -122,8 +171,10 @@ function resolveRoute(name: string): PageRoute {
 export const MallRouter = {
   navigatorKey,
   routes,
-  initialRoute: 'toLaunch' as RouteName,
+  initialRoute: 'toLaunch' as TableName,
   onGenerateRoute,
   onUnknownRoute,
   resolveRoute,
 } as const;
+
+fillRoutes({ build: buildNamed, navigator: () => navigatorKey.currentState });

@@ -1,17 +1,23 @@
 // The app root: presentation settings shared by every page, the first page, and the start-up
 // calls that need the navigator in place.
-import { ConfigProvider } from 'antd-mobile';
+import ConfigProvider from 'antd-mobile/es/components/config-provider';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { type ReactElement, useEffect, useState } from 'react';
 import { setIsAuditMode } from './app_state';
+import { setNotice } from './https/service_events';
+import { handleLoginExpiry } from './login_expiry';
 import { MallRouter } from './mall_router';
 import { Navigator, type PageRoute } from './NavigatorExtension';
 import { startLifecycle } from './platform/lifecycle';
 import { registerNavigationHandler } from './platform/navigation';
 import { announceReady } from './plugins/channel';
 import { NativeBridge } from './utils/native_bridge';
+import { preloadToast, ToastUtil } from './utils/toast_util';
 
 export const APP_TITLE = '岚舟';
+
+/** ms after the first page mounts before the toast's code is fetched. */
+const TOAST_PRELOAD_DELAY_MS = 300;
 
 /**
  * The host's route string from the address hash, decoded exactly once; null when there is
@@ -55,6 +61,19 @@ export function MyApp(): ReactElement {
     registerNavigationHandler(MallRouter.resolveRoute);
     startLifecycle();
     announceReady();
+  }, []);
+
+  useEffect(() => {
+    // The service layer's messages and its expired-login news reach the screen from here.
+    setNotice(ToastUtil.showSuccess);
+    const stopExpiry = handleLoginExpiry();
+    // The toast's code comes in once the first page is up.
+    const preload = setTimeout(() => void preloadToast(), TOAST_PRELOAD_DELAY_MS);
+    return () => {
+      clearTimeout(preload);
+      stopExpiry();
+      setNotice(null);
+    };
   }, []);
 
   return (

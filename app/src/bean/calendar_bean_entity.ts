@@ -2,6 +2,7 @@
 // reminders due on those days. Every field may be empty (null); the service's loose
 // JSON types are read by the converter of generated/json.
 
+import { registerJsonRecords } from '../generated/json/base/json_convert_content';
 import {
   $CalendarBeanCustomersFromJson,
   $CalendarBeanCustomersToJson,
@@ -213,3 +214,13 @@ export class CalendarBeanRemindersVideoTranscoded {
     return JSON.stringify(this.toJson());
   }
 }
+
+registerJsonRecords({
+  CalendarBeanEntity,
+  CalendarBeanCustomers,
+  CalendarBeanReminders,
+  CalendarBeanRemindersStatus,
+  CalendarBeanRemindersVideo,
+  CalendarBeanRemindersVideoShareSettings,
+  CalendarBeanRemindersVideoTranscoded,
+});

@@ -1,11 +1,6 @@
 // The reply to an SMS-code request: the id of the code that the service sent.
 
-/** `false` marks a field of the wrong JSON type, which fails the whole record. */
-function optInteger(json: Record<string, unknown>, key: string): number | undefined | false {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : false;
-}
+import { isRecord, optInteger, WRONG } from './strict_json';
 
 export interface SmsCodeJson {
   id?: number;
@@ -20,9 +15,9 @@ export class SmsCode {
 
   /** Null when the value is not an object or "id" is not an integer. */
   static fromJson(json: unknown): SmsCode | null {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
-    const id = optInteger(json as Record<string, unknown>, 'id');
-    return id === false ? null : new SmsCode(id);
+    if (!isRecord(json)) return null;
+    const id = optInteger(json, 'id');
+    return id === WRONG ? null : new SmsCode(id);
   }
 
   toJson(): SmsCodeJson {

@@ -2,6 +2,11 @@
 // code. A missing or null key gives a null field; a value of another JSON type makes the
 // whole record unreadable.
 
+import { isRecord, optBoolean, optString, WRONG } from './strict_json';
+
+/** A mandatory update cannot be put off: its dialog never closes. */
+export type UpdateType = 'mandatory' | 'optional';
+
 /** The five keys, always all present when written back. */
 export interface UpdateAppBeanJson {
   deviceCode: string | null;
@@ -9,24 +14,6 @@ export interface UpdateAppBeanJson {
   newVersion: string | null;
   packageUrl: string | null;
   releaseNotes: string | null;
-}
-
-type Json = Record<string, unknown>;
-
-const INVALID = Symbol('invalid');
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function field<T>(
-  json: Json,
-  key: keyof UpdateAppBeanJson,
-  type: 'string' | 'boolean',
-): T | null | typeof INVALID {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  return typeof value === type ? (value as T) : INVALID;
 }
 
 export class UpdateAppBean {
@@ -51,17 +38,17 @@ export class UpdateAppBean {
   /** The record, or null when `json` is not an object or a field has the wrong type. */
   static fromJson(json: unknown): UpdateAppBean | null {
     if (!isRecord(json)) return null;
-    const deviceCode = field<string>(json, 'deviceCode', 'string');
-    const mandatory = field<boolean>(json, 'mandatory', 'boolean');
-    const newVersion = field<string>(json, 'newVersion', 'string');
-    const packageUrl = field<string>(json, 'packageUrl', 'string');
-    const releaseNotes = field<string>(json, 'releaseNotes', 'string');
+    const deviceCode = optString(json, 'deviceCode');
+    const mandatory = optBoolean(json, 'mandatory');
+    const newVersion = optString(json, 'newVersion');
+    const packageUrl = optString(json, 'packageUrl');
+    const releaseNotes = optString(json, 'releaseNotes');
     if (
-      deviceCode === INVALID ||
-      mandatory === INVALID ||
-      newVersion === INVALID ||
-      packageUrl === INVALID ||
-      releaseNotes === INVALID
+      deviceCode === WRONG ||
+      mandatory === WRONG ||
+      newVersion === WRONG ||
+      packageUrl === WRONG ||
+      releaseNotes === WRONG
     ) {
       return null;
     }

@@ -2,18 +2,7 @@
 // of the wrong JSON type makes the whole record unreadable; absent and null fields
 // stay absent.
 
-type Json = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Reads an optional string field; `false` when the field has another type. */
-function optString(json: Json, key: string): string | undefined | false {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  return typeof value === 'string' ? value : false;
-}
+import { isRecord, optInteger, optRecord, optScalarText, optString, WRONG } from './strict_json';
 
 export interface UserFields {
   avatar?: string;
@@ -47,11 +36,11 @@ export class User {
 
   static fromJson(json: unknown): User | null {
     if (!isRecord(json)) return null;
-    if (optString(json, 'password') === false) return null;
+    if (optString(json, 'password') === WRONG) return null;
     const fields: UserFields = {};
     for (const key of USER_KEYS) {
       const value = optString(json, key);
-      if (value === false) return null;
+      if (value === WRONG) return null;
       if (value !== undefined) fields[key] = value;
     }
     return new User(fields);
@@ -91,24 +80,11 @@ export class UserWrapper {
 
   static fromJson(json: unknown): UserWrapper | null {
     if (!isRecord(json)) return null;
-    const fields: UserWrapperFields = {};
-
-    const id = json.id;
-    if (typeof id === 'string' || typeof id === 'boolean') fields.id = String(id);
-    else if (typeof id === 'number' && Number.isFinite(id)) fields.id = String(id);
-    else if (id !== undefined && id !== null) return null;
-
-    if (json.user !== undefined && json.user !== null) {
-      const user = User.fromJson(json.user);
-      if (!user) return null;
-      fields.user = user;
-    }
-
-    const version = json.version;
-    if (typeof version === 'number' && Number.isSafeInteger(version)) fields.version = version;
-    else if (version !== undefined && version !== null) return null;
-
-    return new UserWrapper(fields);
+    const id = optScalarText(json, 'id');
+    const user = optRecord(json, 'user', User.fromJson);
+    const version = optInteger(json, 'version');
+    if (id === WRONG || user === WRONG || version === WRONG) return null;
+    return new UserWrapper({ id, user, version });
   }
 
   toJson(): UserWrapperJson {

@@ -1,15 +1,8 @@
 // The "data" of a successful sign-in. As with the user records, a field of the wrong
 // JSON type makes the whole reply unreadable; absent and null fields stay absent.
 
+import { isRecord, optRecord, optString, WRONG } from './strict_json';
 import { UserWrapper, type UserWrapperJson } from './user';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isAbsent(value: unknown): value is null | undefined {
-  return value === undefined || value === null;
-}
 
 export interface TokenJson {
   value?: string;
@@ -25,9 +18,8 @@ export class Token {
 
   static fromJson(json: unknown): Token | null {
     if (!isRecord(json)) return null;
-    const { value } = json;
-    if (isAbsent(value)) return new Token();
-    return typeof value === 'string' ? new Token(value) : null;
+    const value = optString(json, 'value');
+    return value === WRONG ? null : new Token(value);
   }
 
   toJson(): TokenJson {
@@ -61,23 +53,11 @@ export class UserResponse {
 
   static fromJson(json: unknown): UserResponse | null {
     if (!isRecord(json)) return null;
-    const fields: UserResponseFields = {};
-
-    if (!isAbsent(json.token)) {
-      const token = Token.fromJson(json.token);
-      if (!token) return null;
-      fields.token = token;
-    }
-    if (!isAbsent(json.user)) {
-      const user = UserWrapper.fromJson(json.user);
-      if (!user) return null;
-      fields.user = user;
-    }
-    const sessionId = json.wechatSessionId;
-    if (typeof sessionId === 'string') fields.wechatSessionId = sessionId;
-    else if (!isAbsent(sessionId)) return null;
-
-    return new UserResponse(fields);
+    const token = optRecord(json, 'token', Token.fromJson);
+    const user = optRecord(json, 'user', UserWrapper.fromJson);
+    const wechatSessionId = optString(json, 'wechatSessionId');
+    if (token === WRONG || user === WRONG || wechatSessionId === WRONG) return null;
+    return new UserResponse({ token, user, wechatSessionId });
   }
 
   toJson(): UserResponseJson {

@@ -1,12 +1,12 @@
 import type { ReactElement } from 'react';
+import type { UpdateType } from '../bean/update_app_bean';
 import { buildH5Url } from '../constants/client_identity';
 import { openUrl } from '../platform/url_launcher';
 import { showCardDialog } from './card_dialog';
 import type { DialogHandle } from './custom_permission_dialog';
 import './update_app_dialog.css';
 
-/** A mandatory update cannot be put off: its dialog never closes. */
-export type UpdateType = 'mandatory' | 'optional';
+export type { UpdateType } from '../bean/update_app_bean';
 
 export const UPDATE_DIALOG_TITLE = '版本更新';
 /** Shown when the offer carries no release notes. */

@@ -8,21 +8,7 @@ import { CacheUtil } from '../utils/cache_util';
 import { setLogSink } from '../utils/log';
 import { API, type QueryParams } from './base_api';
 import { HttpRequest } from './http_request';
-
-const ui = vi.hoisted(() => ({
-  showSuccess: vi.fn<(text: string) => void>(),
-  pushReplacement: vi.fn<(route: unknown) => void>(),
-  topName: vi.fn<() => string | null>(() => 'toMain'),
-  loginRoute: { name: 'toLogin' },
-}));
-
-vi.mock('../utils/toast_util', () => ({ ToastUtil: { showSuccess: ui.showSuccess } }));
-vi.mock('../mall_router', () => ({
-  MallRouter: {
-    navigatorKey: { currentState: { pushReplacement: ui.pushReplacement, topName: ui.topName } },
-    routes: { toLogin: () => ui.loginRoute },
-  },
-}));
+import { onLoginExpired } from './service_events';
 
 // A host that knows the device.
 function connectDeviceHost(): void {
@@ -86,8 +72,6 @@ beforeEach(async () => {
   await CacheUtil.clearCache();
   localStorage.clear();
   setLogSink(() => {});
-  ui.showSuccess.mockClear();
-  ui.pushReplacement.mockClear();
 });
 
 /** Our headers as the server received them: [name, value] in wire order. */
@@ -303,45 +287,35 @@ describe('receive time-out', () => {
 });
 
 describe('expired login (errCode 5)', () => {
-  it('the first reply logs out and shows the login page, the second does nothing', async () => {
+  let expiries = 0;
+  let stop: () => void = () => {};
+  beforeEach(() => {
+    expiries = 0;
+    stop = onLoginExpired(() => {
+      expiries += 1;
+    });
+  });
+  afterEach(() => stop());
+
+  it('is announced for a reply to a signed-in request, and the envelope still reaches the caller', async () => {
     routes['/usr/x'] = (_q, s) => json(s, 200, '{"errCode":5,"errMsg":"登录已失效"}');
-    await CacheUtil.saveStringWithCache('agreed', 'privacy');
     await CacheUtil.saveToken('tok-old');
     const http = new HttpRequest({ baseUrl });
-
-    const first = await http.post('/usr/x', '{}');
-    expect(first.toJson()).toEqual({ errCode: 5, errMsg: '登录已失效' });
-    await vi.waitFor(() => expect(ui.pushReplacement).toHaveBeenCalledTimes(1));
-    expect(ui.showSuccess.mock.calls).toEqual([['登录过期，请重新登录']]);
-    expect(ui.pushReplacement).toHaveBeenCalledWith(ui.loginRoute);
-    await vi.waitFor(() => expect(localStorage.getItem('user_token')).toBeNull());
-    expect(localStorage.getItem('privacy')).toBe('agreed');
-
-    const second = await http.get('/usr/x');
-    expect(second?.errCode).toBe(5);
-    // Give the second handling every chance to run before checking it did nothing.
-    await new Promise((r) => setTimeout(r, 50));
-    expect(ui.showSuccess).toHaveBeenCalledTimes(1);
-    expect(ui.pushReplacement).toHaveBeenCalledTimes(1);
-    expect(seen[1].rawHeaders).not.toContain('Authorization');
+    expect((await http.post('/usr/x', '{}')).toJson()).toEqual({ errCode: 5, errMsg: '登录已失效' });
+    expect((await http.get('/usr/x'))?.errCode).toBe(5);
+    await vi.waitFor(() => expect(expiries).toBe(2));
   });
 
-  it('keeps a login page that is already on top', async () => {
+  it('stays quiet without a stored token, and for other codes', async () => {
     routes['/usr/x'] = (_q, s) => json(s, 200, '{"errCode":5}');
+    routes['/usr/y'] = (_q, s) => json(s, 200, '{"errCode":6}');
+    const http = new HttpRequest({ baseUrl });
+    await http.get('/usr/x');
     await CacheUtil.saveToken('tok-old');
-    ui.topName.mockReturnValueOnce('toLogin');
-    await new HttpRequest({ baseUrl }).post('/usr/x', '{}');
-    await vi.waitFor(() => expect(ui.showSuccess).toHaveBeenCalledTimes(1));
-    await vi.waitFor(() => expect(ui.topName).toHaveBeenCalled());
-    expect(ui.pushReplacement).not.toHaveBeenCalled();
-  });
-
-  it('without a stored token a code 5 reply shows nothing', async () => {
-    routes['/usr/x'] = (_q, s) => json(s, 200, '{"errCode":5}');
-    await new HttpRequest({ baseUrl }).get('/usr/x');
+    await http.post('/usr/y', '{}');
+    // Give the handling every chance to run before checking it did nothing.
     await new Promise((r) => setTimeout(r, 50));
-    expect(ui.showSuccess).not.toHaveBeenCalled();
-    expect(ui.pushReplacement).not.toHaveBeenCalled();
+    expect(expiries).toBe(0);
   });
 });
 

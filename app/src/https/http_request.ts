@@ -1,14 +1,14 @@
 // The one HTTP client of the app. Every request carries the client headers in a fixed
 // order; every transport failure comes back as an envelope (POST) or as null (GET),
-// never as a throw. An expired login (errCode 5) logs the user out on the way.
+// never as a throw. An expired login (errCode 5) is announced to the app on the way.
 
 import { CLIENT_IDENTITY } from '../constants/client_identity';
 import { settings } from '../constants/settings';
 import { CacheUtil } from '../utils/cache_util';
 import { DeviceUtil } from '../utils/device_util';
 import { debugLog } from '../utils/log';
-import { ToastUtil } from '../utils/toast_util';
 import { ERR_CODE_LOGIN_EXPIRED, ResponseBean } from './Response_bean';
+import { emitLoginExpired } from './service_events';
 
 /** ms a POST waits for its reply, or for the next part of it. */
 export const DEFAULT_RECEIVE_TIMEOUT_MS = 30_000;
@@ -69,20 +69,11 @@ function checkLoginExpired(bean: ResponseBean): void {
   if (bean.errCode === ERR_CODE_LOGIN_EXPIRED) void handleLoginExpired();
 }
 
-/** Logs the user out once: a later code 5 finds no token and does nothing. */
+/** Announced while a token is stored: the app's logout clears it, so a later code 5 stays quiet. */
 async function handleLoginExpired(): Promise<void> {
   try {
     const token = await CacheUtil.getToken();
-    if (!token) return;
-    ToastUtil.showSuccess('登录过期，请重新登录');
-    void CacheUtil.clearCache().catch((error: unknown) => debugLog('clear cache failed: ', error));
-    // Loaded here rather than at the top: the route table imports the pages, whose services
-    // derive from the client's own base class.
-    const { MallRouter } = await import('../mall_router');
-    const navigator = MallRouter.navigatorKey.currentState;
-    // The launch page may have put the login page up already for the same reply.
-    if (navigator && navigator.topName() !== 'toLogin')
-      navigator.pushReplacement(MallRouter.routes.toLogin());
+    if (token) emitLoginExpired();
   } catch (error) {
     debugLog('login-expired handling failed: ', error);
   }

@@ -197,6 +197,20 @@ describe('tabs', () => {
     host = connectFakeHost();
   });
 
+  it('gives the shown tab what the shell passes now, without making it afresh', async () => {
+    await openMain();
+    const first = searchProps();
+    // The badge arriving re-renders the shell; the tab must see that render's props.
+    service.calendar = calendarReply(openToday(2));
+    await foregroundAgain();
+    expect(badge()).toBe('2');
+    expect(searchProps()).not.toBe(first);
+    expect(tabs.mounts.get('SearchPage')).toBe(1);
+    act(() => searchProps().onTabBarChanged(true, 1));
+    expect(screen.queryByRole('tablist')).toBeNull();
+    expect(gap()).toBeInTheDocument();
+  });
+
   it('opens on the assistant, shows one page at a time and swaps icons and pages on a tap', async () => {
     await openMain();
     const tabs = screen.getAllByRole('tab');
@@ -541,6 +555,13 @@ describe('app links', () => {
   }
 
   const calendarPage = () => screen.queryByTestId('ServiceCalendarPage');
+  // The calendar page's code arrives with its route; here it is in memory already.
+  beforeAll(async () => {
+    await Promise.all([
+      import('./calender/service_calendar_page'),
+      import('./calender/force_landscape_page'),
+    ]);
+  });
   const calendarProps = () => JSON.parse(screen.getByTestId('ServiceCalendarPage-props').textContent ?? '');
 
   it.each([
@@ -563,6 +584,7 @@ describe('app links', () => {
       expect(pages()).toEqual(['toMain']);
       return;
     }
+    await advance(0);
     expect(within(screen.getByTestId('ForceLandscapePage')).getByTestId('ServiceCalendarPage')).toBeVisible();
     expect(calendarProps()).toEqual({ id: null, day });
   });

@@ -1,30 +1,22 @@
 // The signed-in home: five tab pages over a tab bar. At its start it hands the login to the
 // host, checks for an update, counts the due reminders for the "提醒" badge (copying the
 // reminders into the device calendar) and opens the service calendar for calendar links.
-import { type ReactElement, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
-import { CalendarBeanEntity } from '../bean/calendar_bean_entity';
+import { type ReactElement, type ReactNode, Suspense, useRef, useState } from 'react';
 import { Assets } from '../constants/assets';
-import type { DialogHandle } from '../dialog/custom_permission_dialog';
-import { UpdateAppDialog } from '../dialog/update_app_dialog';
 import { CalenderApi } from '../https/calendar/calender_api';
 import { handleUpdateReply, UpdateAppApi } from '../https/page_apis/update_app_api';
-import { MallRouter } from '../mall_router';
-import { type NavigatorState, type PageRoute, useNavigator } from '../NavigatorExtension';
+import { lazyView } from '../lazy_view';
+import { type NavigatorState, useNavigator } from '../NavigatorExtension';
 import { appLinkPath, onAppLink } from '../platform/app_links';
 import { onLifecycle } from '../platform/lifecycle';
 import { CacheUtil } from '../utils/cache_util';
 import { badgeText, countDueReminders } from '../utils/calendar_badge';
 import { debugLog } from '../utils/log';
 import { NativeBridge } from '../utils/native_bridge';
+import { routeTo } from '../utils/routes';
 import { StringUtils } from '../utils/string_utils';
 import { CalendarSyncUtil } from '../utils/sync_to_calendar';
-import { ForceLandscapePage } from './calender/force_landscape_page';
-import { ServiceCalendarIntroPage } from './calender/notify_page';
-import { ServiceCalendarPage } from './calender/service_calendar_page';
-import { CustomerPage } from './customer/customer_page';
-import { WebViewPage } from './other/web_view_page';
-import { ProfilePage } from './profile/profile_page';
-import { SearchPage } from './search/kesto_page';
+import { type PageSession, usePageSession } from './page_session';
 import './main_page.css';
 
 export interface MainTab {
@@ -54,6 +46,9 @@ export const MAIN_CALENDAR_DAYS = 15;
 /** The path of the app links that open the service calendar ("pvn://kes/calendar"). */
 export const CALENDAR_LINK_PATH = '/calendar';
 
+/** ms after the first paint of the shell before the other tabs' code is fetched. */
+export const TAB_PRELOAD_DELAY_MS = 1500;
+
 /** ms from a calendar link to the calendar page. */
 export const CALENDAR_LINK_DELAY_MS = 500;
 
@@ -68,43 +63,41 @@ export function calendarLinkQuery(link: URL | string): string | null {
   return appLinkPath(link) === CALENDAR_LINK_PATH ? link.search.slice(1) : null;
 }
 
-function calendarRoute(day: string): PageRoute {
-  return {
-    name: 'ServiceCalendarPage',
-    build: () => (
-      <ForceLandscapePage>
-        <ServiceCalendarPage day={day} />
-      </ForceLandscapePage>
-    ),
-  };
-}
+// The tabs load with the first visit; the shell preloads them once it is on screen.
+const SearchPage = lazyView(async () => (await import('./search/kesto_page')).SearchPage);
+const WebViewPage = lazyView(async () => (await import('./other/web_view_page')).WebViewPage);
+const ServiceCalendarIntroPage = lazyView(
+  async () => (await import('./calender/notify_page')).ServiceCalendarIntroPage,
+);
+const CustomerPage = lazyView(async () => (await import('./customer/customer_page')).CustomerPage);
+const ProfilePage = lazyView(async () => (await import('./profile/profile_page')).ProfilePage);
+const TAB_VIEWS = [SearchPage, WebViewPage, ServiceCalendarIntroPage, CustomerPage, ProfilePage] as const;
 
-interface MainSession {
-  /** The next days' view for the badge; with sync, also copied into the device calendar. */
-  loadCalendar(withSync: boolean): Promise<void>;
-  stop(): void;
-}
+const loadUpdateDialog = () => import('../dialog/update_app_dialog');
 
 /**
- * One run of the main page, from opening to closing. Replies that land after the page
- * closed change nothing.
+ * One run of the main page, from opening to closing, in `session`; returns the calendar
+ * reload (the next days' view for the badge; with sync, also copied into the device calendar).
  */
-function startMainPage(navigator: NavigatorState, setBadgeCount: (count: number) => void): MainSession {
+function startMainPage(
+  session: PageSession,
+  navigator: NavigatorState,
+  setBadgeCount: (count: number) => void,
+): (withSync: boolean) => Promise<void> {
   const calendarApi = new CalenderApi();
   const updateApi = new UpdateAppApi();
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  let frame: number | null = null;
-  let updateDialog: DialogHandle | null = null;
-  let stopLinks: (() => void) | null = null;
-  let active = true;
 
   const loadCalendar = async (withSync: boolean): Promise<void> => {
     try {
       const reply = await calendarApi.getCalendarView(false, MAIN_CALENDAR_DAYS, '');
-      if (!active || !reply.isSuccess || reply.data === undefined) return;
-      const view = CalendarBeanEntity.fromJson(reply.data);
+      if (!session.active) return;
+      if (reply.kind === 'malformed' && reply.envelope.data !== undefined)
+        debugLog('日历数据加载失败: ', reply.envelope.data);
+      if (reply.kind !== 'ok') return;
+      const view = reply.record;
       setBadgeCount(countDueReminders(view.reminders));
-      if (!withSync || !(await CalendarSyncUtil.checkAndRequestCalendarPermission()) || !active) return;
+      if (!withSync || !(await CalendarSyncUtil.checkAndRequestCalendarPermission()) || !session.active)
+        return;
       await CalendarSyncUtil.syncCalendarEvents(
         view.dates ?? [],
         () => debugLog('同步失败'),
@@ -124,22 +117,21 @@ function startMainPage(navigator: NavigatorState, setBadgeCount: (count: number)
 
   const checkForUpdate = async (): Promise<void> => {
     const reply = await updateApi.updateApp();
-    if (!active) return;
+    if (!session.active) return;
     // Handled once the frame in which the reply arrived has been drawn.
-    frame = requestAnimationFrame(() => {
-      frame = null;
-      if (!active) return;
+    session.frame(() => {
       void handleUpdateReply(reply, (bean, type) => {
-        if (!active) return;
-        updateDialog = UpdateAppDialog.show({
-          releaseNotes: bean.releaseNotes,
-          type,
-          onLater: () => {
-            updateDialog = null;
-          },
-          onDismiss: () => {
-            updateDialog = null;
-          },
+        // The dialog's code arrives with the first offer.
+        void loadUpdateDialog().then(({ UpdateAppDialog }) => {
+          if (!session.active) return;
+          const dialog = session.own(
+            UpdateAppDialog.show({
+              releaseNotes: bean.releaseNotes,
+              type,
+              onLater: () => session.release(dialog),
+              onDismiss: () => session.release(dialog),
+            }),
+          );
         });
       }).catch((error: unknown) => debugLog('update reply failed: ', error));
     });
@@ -148,48 +140,35 @@ function startMainPage(navigator: NavigatorState, setBadgeCount: (count: number)
   const onLink = (link: URL | string): void => {
     const day = calendarLinkQuery(link);
     if (day === null) return;
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      if (active) void navigator.push(calendarRoute(day));
-    }, CALENDAR_LINK_DELAY_MS);
-    timers.add(timer);
+    session.setTimeout(
+      () => void navigator.push(routeTo('toServiceCalendarPage', { day })),
+      CALENDAR_LINK_DELAY_MS,
+    );
   };
 
   const checkLogin = async (): Promise<void> => {
     const token = await CacheUtil.getToken();
-    if (!active) return;
+    if (!session.active) return;
     if (StringUtils.isBlank(token)) {
       // The page stays mounted while the login page slides over it: late replies must not act.
-      active = false;
-      void navigator.pushReplacement(MallRouter.routes.toLogin());
+      session.stop();
+      void navigator.pushReplacement(routeTo('toLogin'));
       return;
     }
-    stopLinks = onAppLink(onLink);
+    session.onStop(onAppLink(onLink));
   };
 
-  const stopLifecycle = onLifecycle((state) => {
-    if (state === 'resumed') void loadCalendar(false);
-  });
+  session.onStop(
+    onLifecycle((state) => {
+      if (state === 'resumed') void loadCalendar(false);
+    }),
+  );
   void NativeBridge.sendTokenToNative();
   void sendUserId().catch((error: unknown) => debugLog('sendUserId failed: ', error));
   void checkForUpdate().catch((error: unknown) => debugLog('update check failed: ', error));
   void loadCalendar(true);
   void checkLogin().catch((error: unknown) => debugLog('token read failed: ', error));
-
-  return {
-    loadCalendar,
-    stop: () => {
-      active = false;
-      stopLifecycle();
-      stopLinks?.();
-      stopLinks = null;
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-      if (frame !== null) cancelAnimationFrame(frame);
-      updateDialog?.close();
-      updateDialog = null;
-    },
-  };
+  return loadCalendar;
 }
 
 interface MainTabBarProps {
@@ -245,42 +224,46 @@ export function MainPage(_props: MainPageProps): ReactElement {
   const [overlay, setOverlay] = useState<ReactNode | null>(null);
   const reloadCalendar = useRef<() => void>(noop);
 
-  // Made once; the body shows only the current one, so a tab left starts afresh on return.
-  const [pages] = useState<readonly ReactElement[]>(() => {
-    const onTabBarChanged = (hidden: boolean, mode: number): void => {
-      setTabBarHidden(hidden === true);
-      setHiddenBarMode(mode);
-    };
-    const onHostOverlay = (view: ReactNode | null, shown?: boolean): void => {
-      setOverlay(() => (shown === false ? null : (view ?? null)));
-    };
-    const onTabSwitch = (index: number): void => {
-      if (isTabIndex(index)) setCurrent(index);
-      reloadCalendar.current();
-    };
-    return [
+  const onTabBarChanged = (hidden: boolean, mode: number): void => {
+    setTabBarHidden(hidden === true);
+    setHiddenBarMode(mode);
+  };
+  const onHostOverlay = (view: ReactNode | null, shown?: boolean): void => {
+    setOverlay(() => (shown === false ? null : (view ?? null)));
+  };
+  const onTabSwitch = (index: number): void => {
+    if (isTabIndex(index)) setCurrent(index);
+    reloadCalendar.current();
+  };
+
+  usePageSession((session) => {
+    const loadCalendar = startMainPage(session, navigator, setBadgeCount);
+    reloadCalendar.current = () => void loadCalendar(false);
+    session.onStop(() => {
+      reloadCalendar.current = noop;
+    });
+    // The other tabs' code comes in while the user looks at the first one.
+    session.setTimeout(() => {
+      for (const view of TAB_VIEWS) void view.preload();
+    }, TAB_PRELOAD_DELAY_MS);
+  }, navigator);
+
+  // Built on each render, so what the shell passes later reaches the tab; the body shows
+  // only the current one, so a tab left starts afresh on return.
+  const tabs: readonly (() => ReactElement)[] = [
+    () => (
       <SearchPage
-        key="search"
         hostContext={navigator}
         useHostOverlay={true}
         onTabBarChanged={onTabBarChanged}
         onHostOverlay={onHostOverlay}
-      />,
-      <WebViewPage key="materials" />,
-      <ServiceCalendarIntroPage key="reminders" onTabSwitch={onTabSwitch} />,
-      <CustomerPage key="customers" onTabBarChanged={onTabBarChanged} />,
-      <ProfilePage key="profile" />,
-    ];
-  });
-
-  useEffect(() => {
-    const session = startMainPage(navigator, setBadgeCount);
-    reloadCalendar.current = () => void session.loadCalendar(false);
-    return () => {
-      reloadCalendar.current = noop;
-      session.stop();
-    };
-  }, [navigator]);
+      />
+    ),
+    () => <WebViewPage />,
+    () => <ServiceCalendarIntroPage onTabSwitch={onTabSwitch} />,
+    () => <CustomerPage onTabBarChanged={onTabBarChanged} />,
+    () => <ProfilePage />,
+  ];
 
   let bottom: ReactNode = null;
   if (!tabBarHidden) bottom = <MainTabBar current={current} badgeCount={badgeCount} onSelect={setCurrent} />;
@@ -294,7 +277,7 @@ export function MainPage(_props: MainPageProps): ReactElement {
         {/* A tab page that suspends never holds back the tab bar. */}
         <Suspense fallback={null}>
           <div key={current} className="kes-main-page__tab">
-            {pages[current]}
+            {tabs[current]?.()}
           </div>
         </Suspense>
       </div>

@@ -40,7 +40,7 @@ describe('kes/navigation', () => {
         value: true,
       },
     );
-    expect(screen.getByTestId('PDFViewerPage-props')).toHaveTextContent(
+    expect(await screen.findByTestId('PDFViewerPage-props')).toHaveTextContent(
       '{"url":"https://a/x.pdf","title":"a%20b","isNetworkFile":true}',
     );
 

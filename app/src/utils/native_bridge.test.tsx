@@ -1,4 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
+// The route table fills the registry through which the bridge opens the viewer pages.
+import '../mall_router';
 import { Navigator } from '../NavigatorExtension';
 import { DEFAULT_CALL_TIMEOUT_MS, resetChannelsForTest } from '../plugins/channel';
 import { connectFakeHost, type FakeHost, type HostAnswer } from '../plugins/fake_host';
@@ -434,6 +436,9 @@ describe('host to app on browser_channel', () => {
     const props = screen.queryByTestId(`${name}-props`);
     return props ? JSON.parse(props.textContent ?? '') : null;
   };
+  // A viewer's code arrives with its first opening.
+  const shownProps = async (name: string): Promise<unknown> =>
+    JSON.parse((await screen.findByTestId(`${name}-props`)).textContent ?? '');
 
   beforeEach(() => {
     render(<Navigator initialPage={{ name: 'root', build: () => <div data-testid="root" /> }} />);
@@ -478,7 +483,7 @@ describe('host to app on browser_channel', () => {
   ])('openImageViewer: $label', async ({ args, images, title }) => {
     const reply = await call('openImageViewer', args);
     expect(reply).toMatchObject({ ok: true, value: '图片查看器打开成功' });
-    expect(pageProps('ImageViewerPage')).toEqual({ images, initialIndex: 0, title });
+    expect(await shownProps('ImageViewerPage')).toEqual({ images, initialIndex: 0, title });
   });
 
   it.each([
@@ -561,7 +566,7 @@ describe('host to app on browser_channel', () => {
       ok: true,
       value: 'PDF查看器打开成功',
     });
-    expect(pageProps('PDFViewerPage')).toEqual({
+    expect(await shownProps('PDFViewerPage')).toEqual({
       url: 'https://a/x.pdf',
       title: 'PDF预览',
       isNetworkFile: true,
@@ -591,7 +596,11 @@ describe('host to app on browser_channel', () => {
         ok: true,
         value: '图片查看器打开成功',
       });
-      expect(pageProps('ImageViewerPage')).toEqual({ images: ['a'], initialIndex: 0, title: '图片预览' });
+      expect(await shownProps('ImageViewerPage')).toEqual({
+        images: ['a'],
+        initialIndex: 0,
+        title: '图片预览',
+      });
     },
   );
 
@@ -604,7 +613,12 @@ describe('host to app on browser_channel', () => {
     });
     await act(() => vi.advanceTimersByTimeAsync(DEFAULT_CALL_TIMEOUT_MS));
     expect(reply).toMatchObject({ ok: true, value: '图片查看器打开成功' });
-    expect(pageProps('ImageViewerPage')).toEqual({ images: ['a'], initialIndex: 0, title: '图片预览' });
+    vi.useRealTimers();
+    expect(await shownProps('ImageViewerPage')).toEqual({
+      images: ['a'],
+      initialIndex: 0,
+      title: '图片预览',
+    });
   });
 
   it('answers an unknown method with UNIMPLEMENTED', async () => {

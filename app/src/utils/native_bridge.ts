@@ -2,10 +2,6 @@
 // "native_channel", and the answers to the host's calls on "native_channel" and
 // "browser_channel". No failure leaves here as an exception; each method applies its own
 // rule for errors, missing host methods and time-outs (a time-out counts as an error).
-import { createElement } from 'react';
-import { navigatorKey } from '../NavigatorExtension';
-import { ImageViewerPage } from '../pages/viewer/image_viewer_page';
-import { PDFViewerPage } from '../pages/viewer/pdf_viewer_page';
 import {
   answering,
   callHost,
@@ -24,6 +20,7 @@ import {
 } from '../plugins/host_contract';
 import { CacheUtil } from './cache_util';
 import { debugLog } from './log';
+import { appNavigator, routeTo } from './routes';
 
 /** Why a host call that passes its failure on failed. */
 export type BridgeFailureReason = 'notImplemented' | 'badReply';
@@ -93,21 +90,15 @@ function newWxAuthRequest(): WxAuthRequest {
 // --- Pages the host asks for, pushed on the app's one navigator.
 
 function pushImageViewer(images: string[], title: string): void {
-  const state = navigatorKey.currentState;
+  const state = appNavigator();
   if (!state) return;
-  void state.push({
-    name: 'ImageViewerPage',
-    build: () => createElement(ImageViewerPage, { images, initialIndex: 0, title }),
-  });
+  void state.push(routeTo('toImageViewerPage', { images, initialIndex: 0, title }));
 }
 
 function pushPdfViewer(url: string, title: string): void {
-  const state = navigatorKey.currentState;
+  const state = appNavigator();
   if (!state) return;
-  void state.push({
-    name: 'PDFViewerPage',
-    build: () => createElement(PDFViewerPage, { url, title, isNetworkFile: true }),
-  });
+  void state.push(routeTo('toPDFViewerPage', { url, title, isNetworkFile: true }));
 }
 
 // --- Host-to-app handlers.

@@ -1,5 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { Toast } from 'antd-mobile';
+// The module the app loads the toast from.
+import Toast from 'antd-mobile/es/components/toast';
 import { SYSTEM_TOAST_LONG_MS, SYSTEM_TOAST_SHORT_MS, ToastUtil } from './toast_util';
 
 function maskOf(text: string): HTMLElement | null {

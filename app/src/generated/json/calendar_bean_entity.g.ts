@@ -3,7 +3,7 @@
 // gives the same keys in the same order with empty fields as null, except a reminder's
 // "videoId", which is read and never written back.
 
-import {
+import type {
   CalendarBeanCustomers,
   CalendarBeanEntity,
   CalendarBeanReminders,
@@ -12,7 +12,7 @@ import {
   CalendarBeanRemindersVideoShareSettings,
   CalendarBeanRemindersVideoTranscoded,
 } from '../../bean/calendar_bean_entity';
-import { type JsonObject, jsonConvert } from './base/json_convert_content';
+import { type JsonObject, jsonConvert, newRecord } from './base/json_convert_content';
 
 export interface CalendarBeanEntityJson {
   customers: CalendarBeanCustomersJson[] | null;
@@ -102,7 +102,7 @@ function copyList<T>(list: readonly T[] | null): T[] | null {
 
 export function $CalendarBeanEntityFromJson(input: unknown): CalendarBeanEntity {
   const json = objectOf(input, 'CalendarBeanEntity');
-  const entity = new CalendarBeanEntity();
+  const entity = newRecord('CalendarBeanEntity');
   entity.customers = jsonConvert.convertList(field(json, 'customers'), 'CalendarBeanCustomers', 'customers');
   entity.dates = jsonConvert.convertList(field(json, 'dates'), 'String', 'dates');
   entity.reminders = jsonConvert.convertList(field(json, 'reminders'), 'CalendarBeanReminders', 'reminders');
@@ -121,7 +121,7 @@ export function $CalendarBeanEntityToJson(entity: CalendarBeanEntity): CalendarB
 
 export function $CalendarBeanCustomersFromJson(input: unknown): CalendarBeanCustomers {
   const json = objectOf(input, 'CalendarBeanCustomers');
-  const entity = new CalendarBeanCustomers();
+  const entity = newRecord('CalendarBeanCustomers');
   entity.age = jsonConvert.convert(field(json, 'age'), 'int');
   entity.firstDealTime = jsonConvert.convert(field(json, 'firstDealTime'), 'String');
   entity.id = jsonConvert.convert(field(json, 'id'), 'int');
@@ -154,7 +154,7 @@ export function $CalendarBeanCustomersToJson(entity: CalendarBeanCustomers): Cal
 
 export function $CalendarBeanRemindersFromJson(input: unknown): CalendarBeanReminders {
   const json = objectOf(input, 'CalendarBeanReminders');
-  const entity = new CalendarBeanReminders();
+  const entity = newRecord('CalendarBeanReminders');
   entity.content = jsonConvert.convert(field(json, 'content'), 'String');
   entity.custom = jsonConvert.convert(field(json, 'custom'), 'bool');
   entity.updatable = jsonConvert.convert(field(json, 'updatable'), 'bool');
@@ -190,7 +190,7 @@ export function $CalendarBeanRemindersToJson(entity: CalendarBeanReminders): Cal
 
 export function $CalendarBeanRemindersStatusFromJson(input: unknown): CalendarBeanRemindersStatus {
   const json = objectOf(input, 'CalendarBeanRemindersStatus');
-  const entity = new CalendarBeanRemindersStatus();
+  const entity = newRecord('CalendarBeanRemindersStatus');
   entity.code = jsonConvert.convert(field(json, 'code'), 'int');
   entity.desc = jsonConvert.convert(field(json, 'desc'), 'String');
   return entity;
@@ -204,7 +204,7 @@ export function $CalendarBeanRemindersStatusToJson(
 
 export function $CalendarBeanRemindersVideoFromJson(input: unknown): CalendarBeanRemindersVideo {
   const json = objectOf(input, 'CalendarBeanRemindersVideo');
-  const entity = new CalendarBeanRemindersVideo();
+  const entity = newRecord('CalendarBeanRemindersVideo');
   entity.createdAt = jsonConvert.convert(field(json, 'createdAt'), 'String');
   entity.detail = jsonConvert.convert(field(json, 'detail'), 'String');
   entity.enabled = jsonConvert.convert(field(json, 'enabled'), 'bool');
@@ -256,7 +256,7 @@ export function $CalendarBeanRemindersVideoShareSettingsFromJson(
   input: unknown,
 ): CalendarBeanRemindersVideoShareSettings {
   const json = objectOf(input, 'CalendarBeanRemindersVideoShareSettings');
-  const entity = new CalendarBeanRemindersVideoShareSettings();
+  const entity = newRecord('CalendarBeanRemindersVideoShareSettings');
   entity.desc = jsonConvert.convert(field(json, 'desc'), 'String');
   entity.imgUrl = jsonConvert.convert(field(json, 'imgUrl'), 'String');
   entity.title = jsonConvert.convert(field(json, 'title'), 'String');
@@ -273,7 +273,7 @@ export function $CalendarBeanRemindersVideoTranscodedFromJson(
   input: unknown,
 ): CalendarBeanRemindersVideoTranscoded {
   const json = objectOf(input, 'CalendarBeanRemindersVideoTranscoded');
-  const entity = new CalendarBeanRemindersVideoTranscoded();
+  const entity = newRecord('CalendarBeanRemindersVideoTranscoded');
   entity.definition = jsonConvert.convert(field(json, 'definition'), 'String');
   entity.url = jsonConvert.convert(field(json, 'url'), 'String');
   return entity;

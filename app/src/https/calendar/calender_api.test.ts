@@ -1,29 +1,43 @@
-import { ResponseBean } from '../Response_bean';
+// Against a real HTTP server on the loopback interface.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { CalendarBeanEntity } from '../../bean/calendar_bean_entity';
+import { setLogSink } from '../../utils/log';
+import { HttpRequest } from '../http_request';
 import { CalenderApi } from './calender_api';
 
-// The service base is the boundary: what reaches it is the request.
-const transport = vi.hoisted(() => ({
-  post: vi.fn<(path: string, map: Readonly<Record<string, unknown>>) => Promise<unknown>>(),
-  query: vi.fn<(path: string, params?: Readonly<Record<string, unknown>>) => Promise<unknown>>(),
-}));
+const seen: { method: string; url: string; body: string }[] = [];
+let reply: { status: number; body: string } = { status: 200, body: '{"errCode":0}' };
+let server: Server;
+let baseUrl: string;
 
-vi.mock('../base_api', () => ({
-  API: class {
-    post(path: string, map: Readonly<Record<string, unknown>>) {
-      return transport.post(path, map);
-    }
-    query(path: string, params?: Readonly<Record<string, unknown>>) {
-      return transport.query(path, params);
-    }
-  },
-}));
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk) => {
+      body += chunk;
+    });
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', body });
+      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+      res.end(reply.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
 
-const envelope = new ResponseBean({ errCode: 0, data: { ok: 1 } });
+afterAll(() => new Promise((resolve) => server.close(resolve)));
 
 beforeEach(() => {
-  transport.post.mockReset().mockResolvedValue(envelope);
-  transport.query.mockReset().mockResolvedValue(envelope);
+  seen.length = 0;
+  reply = { status: 200, body: '{"errCode":0,"data":{}}' };
+  setLogSink(() => {});
 });
+
+afterEach(() => setLogSink(null));
+
+const api = () => new CalenderApi(new HttpRequest({ baseUrl }));
 
 describe('CalenderApi', () => {
   it.each([
@@ -82,27 +96,96 @@ describe('CalenderApi', () => {
       body: '{"id":7}',
     },
   ])('$label posts to its path with its fields in order', async ({ call, path, body }) => {
-    const result = await call(new CalenderApi());
-    expect(transport.post).toHaveBeenCalledTimes(1);
-    const [sentPath, map] = transport.post.mock.calls[0];
-    expect(sentPath).toBe(path);
-    expect(JSON.stringify(map)).toBe(body);
-    expect(transport.query).not.toHaveBeenCalled();
-    expect(result).toBe(envelope);
+    const result = await call(api());
+    expect(seen).toEqual([{ method: 'POST', url: path, body }]);
+    expect(result.envelope?.errCode).toBe(0);
   });
 
   it('gets a reminder with its id in the query', async () => {
-    const result = await new CalenderApi().getReminder(700);
-    expect(transport.query).toHaveBeenCalledWith('/usr/reminder/get', { id: 700 });
-    expect(transport.post).not.toHaveBeenCalled();
-    expect(result).toBe(envelope);
+    reply = { status: 200, body: '{"errCode":0,"data":{"id":700,"title":"回访"}}' };
+    const result = await api().getReminder(700);
+    expect(seen).toEqual([{ method: 'GET', url: '/usr/reminder/get?id=700', body: '' }]);
+    expect(result.kind === 'ok' ? result.record.title : null).toBe('回访');
+  });
+});
+
+describe('calendar replies, read once', () => {
+  const view = (a: CalenderApi) => a.getCalendarView(false, 15, '');
+  const reminder = (a: CalenderApi) => a.getReminder(700);
+  const complete = (a: CalenderApi) => a.complete(700, '复诊', '2024-05-08T09:00:00.000');
+  const pin = (a: CalenderApi) => a.updateCustomerPin(7, false);
+
+  it.each([
+    { label: 'the view: no envelope', run: view, status: 500, body: '', kind: 'noEnvelope' },
+    { label: 'a reminder: no reply to the GET', run: reminder, status: 500, body: '', kind: 'noEnvelope' },
+    {
+      label: 'the view: refused',
+      run: view,
+      status: 200,
+      body: '{"errCode":7,"errMsg":"无权限"}',
+      kind: 'refused',
+    },
+    {
+      label: 'a pin: refused',
+      run: pin,
+      status: 200,
+      body: '{"errCode":7,"errMsg":"无权限"}',
+      kind: 'refused',
+    },
+    {
+      label: 'the view: a list that is no list',
+      run: view,
+      status: 200,
+      body: '{"errCode":0,"data":{"customers":{"id":1}}}',
+      kind: 'malformed',
+    },
+    { label: 'the view: no data', run: view, status: 200, body: '{"errCode":0}', kind: 'malformed' },
+    {
+      label: 'new reminders that are no list',
+      run: complete,
+      status: 200,
+      body: '{"errCode":0,"data":{"id":1}}',
+      kind: 'malformed',
+    },
+    {
+      label: 'the view: loose types read leniently',
+      run: view,
+      status: 200,
+      body: '{"errCode":0,"data":{"customers":[{"id":"1","pinned":"1"}],"today":5}}',
+      kind: 'ok',
+    },
+    {
+      label: 'new reminders',
+      run: complete,
+      status: 200,
+      body: '{"errCode":0,"data":[{"id":701}]}',
+      kind: 'ok',
+    },
+    {
+      label: 'completion without new reminders',
+      run: complete,
+      status: 200,
+      body: '{"errCode":0}',
+      kind: 'ok',
+    },
+    { label: 'a pin', run: pin, status: 200, body: '{"errCode":0,"data":true}', kind: 'ok' },
+  ])('$label', async ({ run, status, body, kind }) => {
+    reply = { status, body };
+    const result = await run(api());
+    expect(result.kind).toBe(kind);
+    if (result.kind === 'refused') expect([result.errCode, result.errMsg]).toEqual([7, '无权限']);
   });
 
-  it('passes on a missing envelope and a failed one unchanged', async () => {
-    transport.query.mockResolvedValueOnce(null);
-    expect(await new CalenderApi().getReminder(1)).toBeNull();
-    const failed = ResponseBean.clientError('timeout');
-    transport.post.mockResolvedValueOnce(failed);
-    expect(await new CalenderApi().getCalendarView(false, 15, '')).toBe(failed);
+  it('hands over the records the converter made', async () => {
+    reply = {
+      status: 200,
+      body: '{"errCode":0,"data":{"customers":[{"id":"1","pinned":"1"}],"dates":["1"]}}',
+    };
+    const result = await api().getCalendarView(false, 15, '');
+    expect(result.kind).toBe('ok');
+    if (result.kind !== 'ok') return;
+    expect(result.record).toBeInstanceOf(CalendarBeanEntity);
+    expect(result.record.customers?.[0]).toMatchObject({ id: 1, pinned: true });
+    expect(result.record.dates).toEqual(['1']);
   });
 });

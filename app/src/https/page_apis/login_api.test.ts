@@ -7,14 +7,12 @@ import type { UserResponse } from '../../bean/user_response';
 import { connectHost, resetChannelsForTest } from '../../plugins/channel';
 import { setLogSink } from '../../utils/log';
 import { HttpRequest } from '../http_request';
+import { setNotice } from '../service_events';
+import type { ServiceReply } from '../service_reply';
 import { AuditApi } from './audit_api';
 import { LoginApi } from './login_api';
 
-const events = vi.hoisted(() => ({ list: [] as string[] }));
-
-vi.mock('../../utils/toast_util', () => ({
-  ToastUtil: { showSuccess: (text: string) => events.list.push(`toast ${text}`) },
-}));
+const events = { list: [] as string[] };
 
 const logLines: string[] = [];
 
@@ -42,6 +40,8 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   setLogSink((line) => logLines.push(line));
+  // The service layer's messages, as the app root would show them.
+  setNotice((text) => events.list.push(`toast ${text}`));
 
   let receive: (text: unknown) => void = () => {};
   connectHost({
@@ -62,6 +62,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   setLogSink(null);
+  setNotice(null);
   resetChannelsForTest();
   await new Promise((resolve) => server.close(resolve));
 });
@@ -233,16 +234,147 @@ describe('LoginApi account calls', () => {
     },
   ])('$label posts its body and hands back the envelope', async ({ run, path, body }) => {
     reply = { status: 200, body: '{"errCode":0,"data":{"liveToken":"lt"}}' };
-    const bean = await run(api());
+    const result = await run(api());
     expect(seen).toEqual([{ url: path, body }]);
-    expect(bean?.errCode).toBe(0);
-    expect(bean?.data).toEqual({ liveToken: 'lt' });
+    expect(result?.kind).toBe('ok');
+    expect(result?.envelope?.errCode).toBe(0);
+    expect(result?.envelope?.data).toEqual({ liveToken: 'lt' });
     expect(events.list).toEqual([]);
   });
+});
 
-  it('passes a transport failure on as the client error code', async () => {
-    reply = { status: 502, body: '' };
-    expect((await api().deleteAccount()).errCode).toBe(10003);
+interface KindRow {
+  op: string;
+  run: () => Promise<ServiceReply<unknown> | null>;
+  label: string;
+  reply: Reply;
+  kind: ServiceReply<unknown>['kind'];
+  errCode?: number;
+  record?: unknown;
+}
+
+describe('account replies, read once', () => {
+  const audit = () => new AuditApi(new HttpRequest({ baseUrl }));
+  const ops = {
+    sendCodeToLogin: () => api().sendCodeToLogin('13800138000', () => {}),
+    login: () => api().login('13800138000', '123456', () => {}),
+    refreshToken: () => api().refreshToken(),
+    liveToken: () => api().getM2WxBindStatusAndLiveToken(),
+    checkAuditStatus: () => audit().checkAuditStatus(),
+  };
+  const SIGNED_IN = '{"errCode":0,"data":{"token":{"value":"tk-1"},"user":{"id":9}}}';
+
+  it.each<KindRow>([
+    ...Object.entries(ops).flatMap(([op, run]): KindRow[] => [
+      { op, run, label: 'no envelope', reply: { status: 502, body: '' }, kind: 'noEnvelope', errCode: 10003 },
+      {
+        op,
+        run,
+        label: 'refused',
+        reply: { status: 200, body: '{"errCode":1005,"errMsg":"太频繁"}' },
+        kind: 'refused',
+        errCode: 1005,
+      },
+    ]),
+    {
+      op: 'sendCodeToLogin',
+      run: ops.sendCodeToLogin,
+      label: 'an id as text',
+      reply: { status: 200, body: '{"errCode":0,"data":{"id":"88"}}' },
+      kind: 'malformed',
+    },
+    {
+      op: 'login',
+      run: ops.login,
+      label: 'a token of the wrong type',
+      reply: { status: 200, body: '{"errCode":0,"data":{"token":{"value":7}}}' },
+      kind: 'malformed',
+    },
+    {
+      op: 'login',
+      run: ops.login,
+      label: 'no data',
+      reply: { status: 200, body: '{"errCode":0}' },
+      kind: 'malformed',
+    },
+    {
+      op: 'liveToken',
+      run: ops.liveToken,
+      label: 'data that is no object',
+      reply: { status: 200, body: '{"errCode":0,"data":"lt"}' },
+      kind: 'malformed',
+    },
+    {
+      op: 'sendCodeToLogin',
+      run: ops.sendCodeToLogin,
+      label: 'a code id',
+      reply: { status: 200, body: '{"errCode":0,"data":{"id":88}}' },
+      kind: 'ok',
+      record: { id: 88 },
+    },
+    {
+      op: 'login',
+      run: ops.login,
+      label: 'the signed-in user',
+      reply: { status: 200, body: SIGNED_IN },
+      kind: 'ok',
+      record: { token: { value: 'tk-1' }, user: { id: '9' } },
+    },
+    {
+      op: 'refreshToken',
+      run: ops.refreshToken,
+      label: 'success',
+      reply: { status: 200, body: '{"errCode":0,"data":{"x":1}}' },
+      kind: 'ok',
+      record: true,
+    },
+    {
+      op: 'liveToken',
+      run: ops.liveToken,
+      label: 'a token and a numeric user id',
+      reply: { status: 200, body: '{"errCode":0,"data":{"liveToken":"lt","userId":31}}' },
+      kind: 'ok',
+      record: { liveToken: 'lt', userId: '31' },
+    },
+    {
+      op: 'liveToken',
+      run: ops.liveToken,
+      label: 'a bound account',
+      reply: { status: 200, body: '{"errCode":0,"data":{"liveToken":"lt"}}' },
+      kind: 'ok',
+      record: { liveToken: 'lt', userId: null },
+    },
+    {
+      op: 'checkAuditStatus',
+      run: ops.checkAuditStatus,
+      label: 'review mode',
+      reply: { status: 200, body: '{"errCode":0,"data":true}' },
+      kind: 'ok',
+      record: true,
+    },
+    {
+      op: 'checkAuditStatus',
+      run: ops.checkAuditStatus,
+      label: 'anything but true',
+      reply: { status: 200, body: '{"errCode":0,"data":"true"}' },
+      kind: 'ok',
+      record: false,
+    },
+  ])('$op: $label', async ({ run, reply: next, kind, errCode, record }) => {
+    appInfo = null;
+    reply = next;
+    const result = await run();
+    expect(result?.kind).toBe(kind);
+    if (errCode !== undefined) expect(result?.envelope?.errCode).toBe(errCode);
+    if (result?.kind === 'refused') expect(result.errMsg).toBe('太频繁');
+    if (result?.kind === 'ok' && record !== undefined) {
+      const value = result.record as unknown;
+      const plain =
+        typeof value === 'object' && value !== null && 'toJson' in value
+          ? (value as { toJson(): unknown }).toJson()
+          : value;
+      expect(plain).toEqual(record);
+    }
   });
 });
 
@@ -253,10 +385,10 @@ describe('AuditApi.checkAuditStatus', () => {
   ])('sends $label and writes the params line', async ({ info, version }) => {
     appInfo = info;
     reply = { status: 200, body: '{"errCode":0,"data":true}' };
-    const bean = await new AuditApi(new HttpRequest({ baseUrl })).checkAuditStatus();
+    const result = await new AuditApi(new HttpRequest({ baseUrl })).checkAuditStatus();
     const body = `{"platform":"ANDROID","version":"${version}","market":"4"}`;
     expect(seen).toEqual([{ url: '/usr/app/shouldCheat', body }]);
-    expect(bean.data).toBe(true);
+    expect(result).toMatchObject({ kind: 'ok', record: true });
     expect(logLines).toContain(`audit check params: ${body}`);
   });
 });

@@ -1,6 +1,6 @@
 // The account side of the service: SMS codes, the two ways of signing in, and the
 // account calls of the profile and the live-stream entry. The sign-in calls report to a
-// callback and show the service's message themselves; the others hand back the envelope.
+// callback and show the service's message themselves; every call also yields its reply.
 
 import { SmsCode } from '../../bean/sms_code';
 import { UserResponse } from '../../bean/user_response';
@@ -8,9 +8,9 @@ import { CLIENT_IDENTITY } from '../../constants/client_identity';
 import { DeviceUtil } from '../../utils/device_util';
 import { debugLog } from '../../utils/log';
 import { SmsCodeChecksum, type SmsCodeChecksumJson } from '../../utils/sms_code_check_sum';
-import { ToastUtil } from '../../utils/toast_util';
 import { API } from '../base_api';
-import type { ResponseBean } from '../Response_bean';
+import { showNotice } from '../service_events';
+import { noRecord, type RecordReader, readReply, replyMessage, type ServiceReply } from '../service_reply';
 
 export const LOGIN_PATHS = {
   sendCode: '/usr/user/sendCodeToSignin',
@@ -48,14 +48,34 @@ function identityFields() {
   };
 }
 
-function showErrMsg(bean: ResponseBean | null): void {
-  if (bean?.errMsg) ToastUtil.showSuccess(bean.errMsg);
+function showErrMsg(reply: ServiceReply<unknown> | null): void {
+  const message = reply ? replyMessage(reply) : undefined;
+  if (message) showNotice(message);
 }
 
 /** The "data" of a code reply: no data is a code without id; data of another shape fails. */
-function readSmsCode(data: unknown): SmsCode | null {
-  return data === undefined ? new SmsCode() : SmsCode.fromJson(data);
+const readSmsCode: RecordReader<SmsCode> = (data) =>
+  data === undefined ? new SmsCode() : SmsCode.fromJson(data);
+
+const readUserResponse: RecordReader<UserResponse> = (data) => UserResponse.fromJson(data);
+
+/** What the live-stream entry needs to know; both fields may be absent. */
+export interface LiveTokenStatus {
+  /** The token for the live-stream list page. */
+  readonly liveToken: string | null;
+  /** Present while the account still has to be linked to a WeChat identity; its text form. */
+  readonly userId: string | null;
 }
+
+const scalarText = (value: unknown): string | null =>
+  typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : null;
+
+const readLiveTokenStatus: RecordReader<LiveTokenStatus> = (data) => {
+  if (data === undefined) return { liveToken: null, userId: null };
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  const { liveToken, userId } = data as Record<string, unknown>;
+  return { liveToken: typeof liveToken === 'string' ? liveToken : null, userId: scalarText(userId) };
+};
 
 // A device that names nothing still signs in: the service needs text in both places.
 async function deviceName(): Promise<string> {
@@ -63,34 +83,38 @@ async function deviceName(): Promise<string> {
 }
 
 export class LoginApi extends API {
-  /** Asks the service to send an SMS code to the phone. */
-  async sendCodeToLogin(phone: string, callback: SmsCodeCallback): Promise<void> {
-    let bean: ResponseBean | null = null;
-    let code: SmsCode | null = null;
+  /** Asks the service to send an SMS code to the phone; null when something unexpected went wrong. */
+  async sendCodeToLogin(phone: string, callback: SmsCodeCallback): Promise<ServiceReply<SmsCode> | null> {
+    let reply: ServiceReply<SmsCode> | null = null;
     try {
       const checksum = SmsCodeChecksum.create(await deviceName());
-      bean = await this.post(LOGIN_PATHS.sendCode, {
+      const bean = await this.post(LOGIN_PATHS.sendCode, {
         phone,
         checksum: checksum.toJson(),
         system: SYSTEM,
         source: SOURCE,
         ...identityFields(),
       });
-      if (bean.isSuccess) code = readSmsCode(bean.data);
+      reply = readReply(bean, readSmsCode);
     } catch (error) {
       debugLog('send code failed: ', error);
     }
-    if (code) {
-      callback(code);
-      return;
+    if (reply?.kind === 'ok') {
+      callback(reply.record);
+      return reply;
     }
     // Here the caller hears first, then the message shows.
     callback(null);
-    showErrMsg(bean);
+    showErrMsg(reply);
+    return reply;
   }
 
   /** Signs in with the phone and the SMS code. */
-  login(phone: string, smsCode: string, callback: SignInCallback): Promise<void> {
+  login(
+    phone: string,
+    smsCode: string,
+    callback: SignInCallback,
+  ): Promise<ServiceReply<UserResponse> | null> {
     return this.signIn(
       (checksum, clientInfo) => ({
         checksum,
@@ -107,7 +131,7 @@ export class LoginApi extends API {
   }
 
   /** Signs in with the token of the host's one-click login. */
-  deviceLogin(deviceToken: string, callback: SignInCallback): Promise<void> {
+  deviceLogin(deviceToken: string, callback: SignInCallback): Promise<ServiceReply<UserResponse> | null> {
     return this.signIn(
       (checksum, clientInfo) => ({
         checksum,
@@ -121,35 +145,36 @@ export class LoginApi extends API {
     );
   }
 
-  /** The envelope; null only when something unexpected went wrong. */
-  async refreshToken(): Promise<ResponseBean | null> {
+  /** Null only when something unexpected went wrong. */
+  async refreshToken(): Promise<ServiceReply<true> | null> {
     try {
-      return await this.post(LOGIN_PATHS.refreshToken, {});
+      return readReply(await this.post(LOGIN_PATHS.refreshToken, {}), noRecord);
     } catch (error) {
       debugLog('refresh token failed: ', error);
       return null;
     }
   }
 
-  deleteAccount(): Promise<ResponseBean> {
-    return this.post(LOGIN_PATHS.deleteAccount, {});
+  async deleteAccount(): Promise<ServiceReply<true>> {
+    return readReply(await this.post(LOGIN_PATHS.deleteAccount, {}), noRecord);
   }
 
-  /** "data" holds "liveToken", and "userId" while the account still has to be linked to WeChat. */
-  getM2WxBindStatusAndLiveToken(): Promise<ResponseBean> {
-    return this.post(LOGIN_PATHS.liveToken, {});
+  async getM2WxBindStatusAndLiveToken(): Promise<ServiceReply<LiveTokenStatus>> {
+    return readReply(await this.post(LOGIN_PATHS.liveToken, {}), readLiveTokenStatus);
   }
 
-  updateM2Nickname(authorizationCode: string, userId: string | number): Promise<ResponseBean> {
-    return this.post(LOGIN_PATHS.updateNickname, { authorizationCode, userId: String(userId) });
+  async updateM2Nickname(authorizationCode: string, userId: string | number): Promise<ServiceReply<true>> {
+    return readReply(
+      await this.post(LOGIN_PATHS.updateNickname, { authorizationCode, userId: String(userId) }),
+      noRecord,
+    );
   }
 
   private async signIn(
     body: (checksum: SmsCodeChecksumJson, clientInfo: ClientInfo) => Record<string, unknown>,
     callback: SignInCallback,
-  ): Promise<void> {
-    let bean: ResponseBean | null = null;
-    let response: UserResponse | null = null;
+  ): Promise<ServiceReply<UserResponse> | null> {
+    let reply: ServiceReply<UserResponse> | null = null;
     try {
       const systemVersion = (await DeviceUtil.getSystemVersion()) ?? '';
       const name = await deviceName();
@@ -160,17 +185,20 @@ export class LoginApi extends API {
         appVersion: CLIENT_IDENTITY.appVersion,
         systemVersion,
       };
-      bean = await this.post(LOGIN_PATHS.signIn, body(checksum.toJson(), clientInfo));
-      if (bean.isSuccess) response = UserResponse.fromJson(bean.data);
+      reply = readReply(
+        await this.post(LOGIN_PATHS.signIn, body(checksum.toJson(), clientInfo)),
+        readUserResponse,
+      );
     } catch (error) {
       debugLog('sign-in failed: ', error);
     }
-    if (response) {
-      callback(response);
-      return;
+    if (reply?.kind === 'ok') {
+      callback(reply.record);
+      return reply;
     }
     // Here the message shows first, then the caller hears.
-    showErrMsg(bean);
+    showErrMsg(reply);
     callback(null);
+    return reply;
   }
 }

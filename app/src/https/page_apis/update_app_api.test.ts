@@ -1,67 +1,80 @@
-// The route table first: the HTTP client reaches the pages through it, and the pages'
-// services derive from the service base, so loading the base first would meet a half-made one.
-import '../../mall_router';
-import { settings } from '../../constants/settings';
+// Against a real HTTP server on the loopback interface.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { CACHE_KEYS, CacheUtil } from '../../utils/cache_util';
+import { setLogSink } from '../../utils/log';
 import { PreferenceStore } from '../../utils/preference_store';
-import { ResponseBean } from '../Response_bean';
+import { HttpRequest } from '../http_request';
 import { handleUpdateReply, UpdateAppApi } from './update_app_api';
 
-// The service, at fetch: each request's path and body text, answered with `replies` in turn.
+// Each request's path and body text, answered with `replies` in turn (status 200 unless a number).
 const requests: { url: string; body: string }[] = [];
-let replies: unknown[] = [];
+let replies: (string | number)[] = [];
+let server: Server;
+let baseUrl: string;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk) => {
+      body += chunk;
+    });
+    req.on('end', () => {
+      requests.push({ url: req.url ?? '', body });
+      const reply = replies.shift() ?? '{"errCode":0,"data":null}';
+      res.writeHead(typeof reply === 'number' ? reply : 200, { 'Content-Type': 'application/json' });
+      res.end(typeof reply === 'number' ? '' : reply);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise((resolve) => server.close(resolve)));
 
 beforeEach(async () => {
   requests.length = 0;
   replies = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
-      requests.push({ url, body: String(init.body) });
-      const reply = replies.shift() ?? { errCode: 0, data: null };
-      return new Response(JSON.stringify(reply), { status: 200 });
-    }),
-  );
+  setLogSink(() => {});
   await CacheUtil.remove(CACHE_KEYS.deviceCode);
 });
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => setLogSink(null));
 
+const api = () => new UpdateAppApi(new HttpRequest({ baseUrl }));
 const show = () => vi.fn<(bean: unknown, type: string) => void>();
 
 describe('UpdateAppApi.updateApp', () => {
   it('sends the three fields on a first start, and the issued device code on the next check', async () => {
-    const api = new UpdateAppApi();
-    replies = [{ errCode: 0, data: { deviceCode: 'dc-1', newVersion: null } }];
+    replies = ['{"errCode":0,"data":{"deviceCode":"dc-1","newVersion":null}}'];
     const shown = show();
-    await expect(handleUpdateReply(await api.updateApp(), shown)).resolves.toBe('none');
+    await expect(handleUpdateReply(await api().updateApp(), shown)).resolves.toBe('none');
     expect(shown).not.toHaveBeenCalled();
-    await api.updateApp();
+    await api().updateApp();
 
     expect(requests).toEqual([
+      { url: '/usr/app/checkForUpdates', body: '{"app":"KES","platform":"ANDROID","version":"1.0.13"}' },
       {
-        url: `${settings.apiBaseUrl}/usr/app/checkForUpdates`,
-        body: '{"app":"KES","platform":"ANDROID","version":"1.0.13"}',
-      },
-      {
-        url: `${settings.apiBaseUrl}/usr/app/checkForUpdates`,
+        url: '/usr/app/checkForUpdates',
         body: '{"app":"KES","platform":"ANDROID","version":"1.0.13","deviceCode":"dc-1"}',
       },
     ]);
     await expect(PreferenceStore.getString('deviceCode')).resolves.toBe('dc-1');
   });
 
-  it('yields the client envelope when the service cannot be reached', async () => {
-    vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('Failed to fetch')));
-    const reply = await new UpdateAppApi().updateApp();
-    expect(reply?.errCode).toBe(10003);
-    await expect(handleUpdateReply(reply, show())).resolves.toBe('none');
+  it.each([
+    { label: 'no envelope', reply: 502, kind: 'noEnvelope' },
+    { label: 'refused', reply: '{"errCode":1,"errMsg":"x","data":{"newVersion":"9"}}', kind: 'refused' },
+    { label: 'malformed', reply: '{"errCode":0,"data":{"newVersion":14}}', kind: 'malformed' },
+    { label: 'ok without data', reply: '{"errCode":0}', kind: 'ok' },
+    { label: 'ok with an offer', reply: '{"errCode":0,"data":{"newVersion":"1.0.14"}}', kind: 'ok' },
+  ])('reads $label', async ({ reply, kind }) => {
+    replies = [reply];
+    expect((await api().updateApp()).kind).toBe(kind);
   });
 });
 
 describe('handleUpdateReply', () => {
-  const ok = (data: unknown) => new ResponseBean({ errCode: 0, data });
-
   it.each([
     {
       label: 'an offer without notes or "mandatory" is optional',
@@ -82,37 +95,43 @@ describe('handleUpdateReply', () => {
       notes: '必须更新',
     },
   ])('shows $label', async ({ data, type, notes }) => {
+    replies = [JSON.stringify({ errCode: 0, data })];
     const shown = show();
-    await expect(handleUpdateReply(ok(data), shown)).resolves.toBe('shown');
+    await expect(handleUpdateReply(await api().updateApp(), shown)).resolves.toBe('shown');
     expect(shown).toHaveBeenCalledTimes(1);
     expect(shown).toHaveBeenCalledWith(expect.objectContaining({ releaseNotes: notes }), type);
   });
 
   it.each([
-    { label: 'no reply', reply: null, outcome: 'none' },
-    { label: 'a reply without data', reply: new ResponseBean({ errCode: 0 }), outcome: 'none' },
+    { label: 'no reply', reply: 502, outcome: 'none' },
+    { label: 'a reply without data', reply: '{"errCode":0}', outcome: 'none' },
     {
       label: 'a failed envelope, whatever its data',
-      reply: new ResponseBean({ errCode: 1, errMsg: 'x', data: { newVersion: '9', deviceCode: 'dc-x' } }),
+      reply: '{"errCode":1,"errMsg":"x","data":{"newVersion":"9","deviceCode":"dc-x"}}',
       outcome: 'none',
     },
     {
       label: 'data that does not parse',
-      reply: ok({ newVersion: 14, deviceCode: 'dc-x' }),
+      reply: '{"errCode":0,"data":{"newVersion":14,"deviceCode":"dc-x"}}',
       outcome: 'failed',
     },
   ])('shows nothing and stores nothing for $label', async ({ reply, outcome }) => {
+    replies = [reply];
     const shown = show();
-    await expect(handleUpdateReply(reply, shown)).resolves.toBe(outcome);
+    await expect(handleUpdateReply(await api().updateApp(), shown)).resolves.toBe(outcome);
     expect(shown).not.toHaveBeenCalled();
     await expect(CacheUtil.getStringWithCache(CACHE_KEYS.deviceCode)).resolves.toBeNull();
   });
 
   it('replaces a stored device code with the new one, offer or not', async () => {
     await CacheUtil.saveStringWithCache('dc-old', CACHE_KEYS.deviceCode);
-    await handleUpdateReply(ok({ deviceCode: 'dc-new', newVersion: '1.0.14' }), show());
+    replies = [
+      '{"errCode":0,"data":{"deviceCode":"dc-new","newVersion":"1.0.14"}}',
+      '{"errCode":0,"data":{"newVersion":null}}',
+    ];
+    await handleUpdateReply(await api().updateApp(), show());
     await expect(PreferenceStore.getString('deviceCode')).resolves.toBe('dc-new');
-    await handleUpdateReply(ok({ newVersion: null }), show());
+    await handleUpdateReply(await api().updateApp(), show());
     await expect(PreferenceStore.getString('deviceCode')).resolves.toBe('dc-new');
   });
 });

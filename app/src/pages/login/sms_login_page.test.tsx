@@ -1,7 +1,12 @@
-// The host is the fake host at the wire; the service is `fetch` at the https boundary.
+// The host is the fake host at the wire; the service is a local HTTP server.
+
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent, { PointerEventsCheckLevel } from '@testing-library/user-event';
 import { Dialog } from 'antd-mobile';
+import { settings } from '../../constants/settings';
+import { setNotice } from '../../https/service_events';
 import { MallRouter } from '../../mall_router';
 import { Navigator } from '../../NavigatorExtension';
 import { resetChannelsForTest } from '../../plugins/channel';
@@ -35,6 +40,34 @@ const SIGNED_IN =
   '{"errCode":0,"data":{"token":{"value":"tk-1"},"user":{"id":9,"user":{"name":"张三","phone":"13800138000","password":"pw"},"version":2}}}';
 
 let host: FakeHost;
+let server: Server;
+const defaultBaseUrl = settings.apiBaseUrl;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let text = '';
+    req.on('data', (chunk) => {
+      text += chunk;
+    });
+    req.on('end', async () => {
+      const path = new URL(req.url ?? '/', 'http://service').pathname;
+      if (req.method === 'POST')
+        service.sent.push({ path, body: JSON.parse(text) as Record<string, unknown> });
+      const reply = service.replies.get(path) ?? '{"errCode":404,"errMsg":"接口不存在"}';
+      const body = typeof reply === 'string' ? reply : await reply();
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
+      res.end(body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  // The page's services take their address from the settings when they are made.
+  settings.apiBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  settings.apiBaseUrl = defaultBaseUrl;
+  await new Promise((resolve) => server.close(resolve));
+});
 
 beforeEach(async () => {
   host = connectFakeHost();
@@ -43,17 +76,13 @@ beforeEach(async () => {
   host.answer('openWebView', { ok: null });
   toasts.length = 0;
   toastLeft.ms = 0;
+  // The service layer's messages, connected as the app root connects them.
+  setNotice((text) => toasts.push(text));
   service.sent = [];
   service.replies = new Map([
     ['/usr/user/sendCodeToSignin', '{"errCode":0,"data":{"id":5}}'],
     ['/usr/user/signIn', SIGNED_IN],
   ]);
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    const path = new URL(url).pathname;
-    service.sent.push({ path, body: JSON.parse(String(init.body)) as Record<string, unknown> });
-    const reply = service.replies.get(path) ?? '{"errCode":404,"errMsg":"接口不存在"}';
-    return new Response(typeof reply === 'string' ? reply : await reply(), { status: 200 });
-  });
   await CacheUtil.clearCache();
   await CacheUtil.remove('privacy');
   setLogSink(() => {});
@@ -65,8 +94,8 @@ afterEach(async () => {
   vi.useRealTimers();
   act(() => Dialog.clear());
   await waitFor(() => expect(document.querySelector('.adm-dialog')).toBeNull());
-  vi.unstubAllGlobals();
   resetChannelsForTest();
+  setNotice(null);
   setLogSink(null);
 });
 

@@ -3,28 +3,25 @@ import {
   type ReactElement,
   type ReactNode,
   type RefObject,
-  useCallback,
-  useEffect,
   useRef,
   useState,
 } from 'react';
 import type { UserResponse } from '../../bean/user_response';
 import { Assets } from '../../constants/assets';
-import {
-  CustomAgreementDialog,
-  type CustomAgreementDialogHandle,
-} from '../../dialog/custom_agreement_dialog';
+import type { CustomAgreementDialogHandle } from '../../dialog/custom_agreement_dialog';
 import { LoginApi } from '../../https/page_apis/login_api';
-import { MallRouter } from '../../mall_router';
 import { useNavigator } from '../../NavigatorExtension';
 import { onLifecycle } from '../../platform/lifecycle';
 import { LoginPlugin } from '../../plugins/login_plugin';
 import { CACHE_KEYS, CACHE_VALUES, CacheUtil } from '../../utils/cache_util';
 import { debugLog } from '../../utils/log';
+import { routeTo } from '../../utils/routes';
 import { StringUtils } from '../../utils/string_utils';
 import { ToastUtil } from '../../utils/toast_util';
 import { AgreementLinks } from '../../widget/agreement_links';
 import { CustomCheckbox } from '../../widget/custom_checkbox';
+import { loadAgreementDialog } from '../dialogs';
+import { usePageSession } from '../page_session';
 import './sms_login_page.css';
 
 export const PHONE_MAX_LENGTH = 11;
@@ -123,85 +120,72 @@ export function SmsLoginPage(): ReactElement {
   const [agreed, setAgreed] = useState(false);
   const [countdown, setCountdown] = useState(0);
 
-  const mounted = useRef(false);
   const countdownLeft = useRef(0);
-  const countdownTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const stopCountdownTimer = useRef<() => void>(() => {});
   const codeRequestPending = useRef(false);
   const signInPending = useRef(false);
   const dialog = useRef<CustomAgreementDialogHandle | null>(null);
   const phoneInput = useRef<HTMLInputElement>(null);
   const codeInput = useRef<HTMLInputElement>(null);
 
-  const stopCountdown = useCallback(() => {
-    if (countdownTimer.current !== null) clearInterval(countdownTimer.current);
-    countdownTimer.current = null;
-  }, []);
+  const session = usePageSession((run) => {
+    // The page follows the app's lifecycle while it exists but acts on no change.
+    run.onStop(onLifecycle(() => {}));
+    run.onStop(
+      LoginPlugin.listenForToken((token) => {
+        void api.deviceLogin(
+          token,
+          run.guard((response) => void completeSignIn(response)),
+        );
+      }),
+    );
+    void LoginPlugin.initLoginSdk().then(
+      run.guard((available: boolean) => {
+        setOneClickAvailable(available);
+        // The host's screen would cover a toast that came with this page ("登录过期…"): it
+        // comes up once the toast has been read.
+        const toastLeftMs = ToastUtil.remainingMs();
+        if (available && toastLeftMs === 0) LoginPlugin.oneClickLogin();
+        else if (available) run.setTimeout(() => LoginPlugin.oneClickLogin(), toastLeftMs);
+        else run.setTimeout(() => phoneInput.current?.focus(), FOCUS_DELAY_MS);
+      }),
+    );
+    run.onStop(() => {
+      dialog.current = null;
+      phoneInput.current?.blur();
+      codeInput.current?.blur();
+    });
+  }, api);
 
   const startCountdown = (): void => {
-    stopCountdown();
+    stopCountdownTimer.current();
     countdownLeft.current = CODE_COUNTDOWN_S;
     setCountdown(CODE_COUNTDOWN_S);
-    countdownTimer.current = setInterval(() => {
+    stopCountdownTimer.current = session.setInterval(() => {
       if (countdownLeft.current > 0) {
         countdownLeft.current -= 1;
         setCountdown(countdownLeft.current);
       } else {
-        stopCountdown();
+        stopCountdownTimer.current();
       }
     }, 1000);
   };
 
-  const completeSignIn = useCallback(
-    async (response: UserResponse | null): Promise<void> => {
-      const token = response?.token?.value;
-      const wrapper = response?.user;
-      // An empty token would sign nobody in; the service's message, if any, has been shown.
-      if (!token || !wrapper?.user || !mounted.current) return;
-      try {
-        await CacheUtil.clearUserCache();
-        await CacheUtil.saveToken(token);
-        await CacheUtil.saveUser(wrapper);
-      } catch (error) {
-        debugLog('storing the login failed: ', error);
-        return;
-      }
-      if (mounted.current) void navigator.pushReplacement(MallRouter.routes.toMain());
-    },
-    [navigator],
-  );
-
-  useEffect(() => {
-    mounted.current = true;
-    // The page follows the app's lifecycle while it exists but acts on no change.
-    const stopLifecycle = onLifecycle(() => {});
-    const stopListening = LoginPlugin.listenForToken((token) => {
-      void api.deviceLogin(token, (response) => void completeSignIn(response));
-    });
-    let focusTimer: ReturnType<typeof setTimeout> | undefined;
-    let oneClickTimer: ReturnType<typeof setTimeout> | undefined;
-    void LoginPlugin.initLoginSdk().then((available) => {
-      if (!mounted.current) return;
-      setOneClickAvailable(available);
-      // The host's screen would cover a toast that came with this page ("登录过期…"): it
-      // comes up once the toast has been read.
-      const toastLeftMs = ToastUtil.remainingMs();
-      if (available && toastLeftMs === 0) LoginPlugin.oneClickLogin();
-      else if (available) oneClickTimer = setTimeout(() => LoginPlugin.oneClickLogin(), toastLeftMs);
-      else focusTimer = setTimeout(() => phoneInput.current?.focus(), FOCUS_DELAY_MS);
-    });
-    return () => {
-      mounted.current = false;
-      stopLifecycle();
-      stopListening();
-      clearTimeout(focusTimer);
-      clearTimeout(oneClickTimer);
-      stopCountdown();
-      dialog.current?.close();
-      dialog.current = null;
-      phoneInput.current?.blur();
-      codeInput.current?.blur();
-    };
-  }, [api, completeSignIn, stopCountdown]);
+  async function completeSignIn(response: UserResponse | null): Promise<void> {
+    const token = response?.token?.value;
+    const wrapper = response?.user;
+    // An empty token would sign nobody in; the service's message, if any, has been shown.
+    if (!token || !wrapper?.user || !session.active) return;
+    try {
+      await CacheUtil.clearUserCache();
+      await CacheUtil.saveToken(token);
+      await CacheUtil.saveUser(wrapper);
+    } catch (error) {
+      debugLog('storing the login failed: ', error);
+      return;
+    }
+    if (session.active) void navigator.pushReplacement(routeTo('toMain'));
+  }
 
   const requestCode = (): void => {
     if (StringUtils.isBlank(phone)) {
@@ -213,7 +197,7 @@ export function SmsLoginPage(): ReactElement {
     codeRequestPending.current = true;
     void api.sendCodeToLogin(phone, (smsCode) => {
       codeRequestPending.current = false;
-      if (!smsCode || !mounted.current) return;
+      if (!smsCode || !session.active) return;
       ToastUtil.showSuccess('验证码已发送');
       startCountdown();
     });
@@ -243,16 +227,25 @@ export function SmsLoginPage(): ReactElement {
     }
     const phoneText = phone;
     const codeText = code;
-    dialog.current = CustomAgreementDialog.show({
-      onConfirm: () => {
-        dialog.current = null;
-        void CacheUtil.saveStringWithCache(CACHE_VALUES.privacyAgreed, CACHE_KEYS.privacy);
-        setAgreed(true);
-        signIn(phoneText, codeText);
-      },
-      onDisagree: () => {
-        dialog.current = null;
-      },
+    // The dialog's code arrives with the first tap that needs it.
+    void loadAgreementDialog().then(({ CustomAgreementDialog }) => {
+      if (!session.active || dialog.current) return;
+      const handle = session.own(
+        CustomAgreementDialog.show({
+          onConfirm: () => {
+            dialog.current = null;
+            session.release(handle);
+            void CacheUtil.saveStringWithCache(CACHE_VALUES.privacyAgreed, CACHE_KEYS.privacy);
+            setAgreed(true);
+            signIn(phoneText, codeText);
+          },
+          onDisagree: () => {
+            dialog.current = null;
+            session.release(handle);
+          },
+        }),
+      );
+      dialog.current = handle;
     });
   };
 

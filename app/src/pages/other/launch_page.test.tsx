@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { Dialog, Toast } from 'antd-mobile';
+import { Dialog } from 'antd-mobile';
+// The module the app's toasts come from.
+import Toast from 'antd-mobile/es/components/toast';
 import { settings } from '../../constants/settings';
 import type { CustomAgreementDialogOptions } from '../../dialog/custom_agreement_dialog';
 import { MallRouter } from '../../mall_router';

@@ -5,7 +5,7 @@
 // the whole record.
 
 import { parseISO } from 'date-fns';
-import {
+import type {
   CalendarBeanCustomers,
   CalendarBeanEntity,
   CalendarBeanReminders,
@@ -54,45 +54,51 @@ function isMapName(type: string): boolean {
   return type === 'Map' || type.startsWith('Map<');
 }
 
-// Resolved on use: the record module and this one import each other.
-function recordClass(type: string): (abstract new () => object) | null {
-  switch (type) {
-    case 'CalendarBeanEntity':
-      return CalendarBeanEntity;
-    case 'CalendarBeanCustomers':
-      return CalendarBeanCustomers;
-    case 'CalendarBeanReminders':
-      return CalendarBeanReminders;
-    case 'CalendarBeanRemindersStatus':
-      return CalendarBeanRemindersStatus;
-    case 'CalendarBeanRemindersVideo':
-      return CalendarBeanRemindersVideo;
-    case 'CalendarBeanRemindersVideoShareSettings':
-      return CalendarBeanRemindersVideoShareSettings;
-    case 'CalendarBeanRemindersVideoTranscoded':
-      return CalendarBeanRemindersVideoTranscoded;
-    default:
-      return null;
-  }
+/** A record class as the converter uses it: made empty, or read from JSON. */
+export interface JsonRecordClass<T> {
+  new (): T;
+  fromJson(json: unknown): T;
 }
+
+export type JsonRecordClasses = { readonly [K in JsonRecordName]: JsonRecordClass<JsonRecordTypes[K]> };
+
+// Filled by the record module when it loads, so that this module need not import it.
+let recordClasses: JsonRecordClasses | null = null;
+
+export function registerJsonRecords(classes: JsonRecordClasses): void {
+  recordClasses = classes;
+}
+
+function isRecordName(type: string): type is JsonRecordName {
+  return recordClasses !== null && Object.hasOwn(recordClasses, type);
+}
+
+function recordClass(type: string): JsonRecordClass<object> | null {
+  return recordClasses !== null && isRecordName(type) ? recordClasses[type] : null;
+}
+
+/** An empty record of the named class. */
+export function newRecord<K extends JsonRecordName>(name: K): JsonRecordTypes[K] {
+  if (!recordClasses) throw new Error('the calendar records are not loaded');
+  return new recordClasses[name]() as JsonRecordTypes[K];
+}
+
+const RECORD_NAMES: readonly JsonRecordName[] = [
+  'CalendarBeanEntity',
+  'CalendarBeanCustomers',
+  'CalendarBeanReminders',
+  'CalendarBeanRemindersStatus',
+  'CalendarBeanRemindersVideo',
+  'CalendarBeanRemindersVideoShareSettings',
+  'CalendarBeanRemindersVideoTranscoded',
+];
 
 /** The registry: record class name to the function that builds it. */
 export class JsonConvertClassCollection {
   private readonly builders: ReadonlyMap<string, JsonConvertFunction> = new Map<
     JsonRecordName,
     JsonConvertFunction
-  >([
-    ['CalendarBeanEntity', (json) => CalendarBeanEntity.fromJson(json)],
-    ['CalendarBeanCustomers', (json) => CalendarBeanCustomers.fromJson(json)],
-    ['CalendarBeanReminders', (json) => CalendarBeanReminders.fromJson(json)],
-    ['CalendarBeanRemindersStatus', (json) => CalendarBeanRemindersStatus.fromJson(json)],
-    ['CalendarBeanRemindersVideo', (json) => CalendarBeanRemindersVideo.fromJson(json)],
-    [
-      'CalendarBeanRemindersVideoShareSettings',
-      (json) => CalendarBeanRemindersVideoShareSettings.fromJson(json),
-    ],
-    ['CalendarBeanRemindersVideoTranscoded', (json) => CalendarBeanRemindersVideoTranscoded.fromJson(json)],
-  ]);
+  >(RECORD_NAMES.map((name) => [name, (json) => recordClass(name)?.fromJson(json)]));
 
   containsKey(name: string): boolean {
     return this.builders.has(name);
