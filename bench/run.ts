@@ -101,6 +101,7 @@ async function main(): Promise<number> {
     port: E2E_WEB_PORT,
     hostDist: join(dist, 'host'),
     appDist: join(dist, 'app'),
+    env: journeyEnv,
   });
   const rows: Row[] = [];
   try {
