@@ -11,7 +11,7 @@ import { startWebHost } from '../web-host/src/serve';
 import { deviceCalendarSync } from './device-calendar-sync';
 import type { BenchCase, BenchContext, Figure } from './figures';
 import { initialJavascript } from './initial-javascript';
-import { mainPageFirstPaint, mainPageStart } from './main-page-start';
+import { mainPageReady, mainPageStart, mainPageStartSlowCpu } from './main-page-start';
 import { serviceLoad } from './service-load';
 import { signIn } from './sign-in';
 
@@ -19,7 +19,8 @@ import { signIn } from './sign-in';
 const cases: BenchCase[] = [
   deviceCalendarSync,
   mainPageStart,
-  mainPageFirstPaint,
+  mainPageStartSlowCpu,
+  mainPageReady,
   initialJavascript,
   serviceLoad,
 ];

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { type OutgoingHttpHeaders, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -59,6 +60,10 @@ beforeAll(async () => {
   writeFileSync(join(appDist, 'assets', 'cmap.bcmap'), 'x');
   writeFileSync(join(appDist, BUNDLE_PATH.slice('/app/'.length)), BUNDLE);
   writeFileSync(join(appDist, 'assets', 'logo.png'), Buffer.alloc(4096, 7));
+  writeFileSync(
+    join(appDist, 'boot.html'),
+    '<script>first()</script><script src="x.js"></script><script type="module">\n  second();\n</script>',
+  );
   writeFileSync(join(dir, 'secret.txt'), SECRET);
   symlinkSync(join(dir, 'secret.txt'), join(appDist, 'assets', 'link.txt'));
   const env = { KES_API_BASE_URL: SERVICE, KES_H5_BASE_URL: `${H5}/h5`, KES_SERVICE_PORT: '58787' };
@@ -248,6 +253,14 @@ describe('page policy', () => {
     expect(policy.get('img-src')).toEqual(expect.arrayContaining(["'self'", SERVICE, H5]));
     expect(policy.get('script-src')).toEqual(["'self'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
+  });
+
+  it("allows a page's own inline scripts by their hashes, and nothing inline elsewhere", async () => {
+    const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const page = policyOf(await get('/app/boot.html'));
+    expect(page.get('script-src')).toEqual(["'self'", sha('first()'), sha('\n  second();\n')]);
+    expect(page.get('frame-ancestors')).toEqual(["'self'"]);
+    expect(policyOf(await get(BUNDLE_PATH)).get('script-src')).toEqual(["'self'"]);
   });
 
   it.each([

@@ -1,5 +1,7 @@
 // Static server of `npm start` and the journeys: the web host's build at "/" and the app's
 // build at "/app/", on one origin so that the host and the app trust each other's messages.
+
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -87,14 +89,18 @@ export function serviceOriginsOf(env: NodeJS.ProcessEnv): string[] {
 /**
  * The pages' policy: scripts of this origin only, data and frames from this origin and the
  * service's, and no framing but by this origin (the host frames the app). The browser screen
- * stands in for the phone's own browser, so it may show any https page.
+ * stands in for the phone's own browser, so it may show any https page. A page's own inline
+ * scripts are allowed by their hashes.
  */
-export function contentSecurityPolicy(serviceOrigins: readonly string[]): string {
+export function contentSecurityPolicy(
+  serviceOrigins: readonly string[],
+  scriptHashes: readonly string[] = [],
+): string {
   const services = serviceOrigins.join(' ');
   const withServices = (...sources: string[]) => [...sources, services].filter(Boolean).join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes.map((h) => `'${h}'`)].join(' '),
     // React and the UI library set inline styles; the launch screen's first paint is inline CSS.
     "style-src 'self' 'unsafe-inline'",
     `img-src ${withServices("'self'", 'data:', 'blob:')}`,
@@ -108,6 +114,17 @@ export function contentSecurityPolicy(serviceOrigins: readonly string[]): string
     `form-action ${withServices("'self'")}`,
     "frame-ancestors 'self'",
   ].join('; ');
+}
+
+/** "sha256-…" of each inline script of a page, as a policy names them. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    const [, attributes = '', body = ''] = match;
+    if (/\bsrc\s*=/i.test(attributes) || body === '') continue;
+    hashes.push(`sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}`);
+  }
+  return hashes;
 }
 
 export type ContentEncoding = 'br' | 'gzip' | 'identity';
@@ -244,19 +261,35 @@ function matchesTag(header: string | undefined, tag: string): boolean {
 }
 
 export interface StaticHandlerOptions {
-  /** The Content-Security-Policy of every answer; none: no policy headers. */
-  policy?: string;
+  /** The service's origins for the pages' policy (see contentSecurityPolicy); none: no policy headers. */
+  serviceOrigins?: readonly string[];
 }
 
 export function createStaticHandler(mounts: Mount[], options: StaticHandlerOptions = {}) {
   // Longest prefix first, so "/app/" wins over "/".
   const ordered = [...mounts].sort((a, b) => b.prefix.length - a.prefix.length);
   const compressed = new CompressedCache();
-  const policyHeaders: Record<string, string> = options.policy
-    ? { 'Content-Security-Policy': options.policy, 'X-Frame-Options': 'SAMEORIGIN' }
-    : {};
+  const origins = options.serviceOrigins;
+  // The policy of a page names its inline scripts: one per page version.
+  const pagePolicies = new Map<string, Promise<string>>();
+  const pagePolicy = (path: string, version: string): Promise<string> => {
+    const key = `${path} ${version}`;
+    let policy = pagePolicies.get(key);
+    if (!policy) {
+      for (const old of pagePolicies.keys()) if (old.startsWith(`${path} `)) pagePolicies.delete(old);
+      policy = readFile(path, 'utf8').then((html) =>
+        contentSecurityPolicy(origins ?? [], inlineScriptHashes(html)),
+      );
+      pagePolicies.set(key, policy);
+      policy.catch(() => pagePolicies.delete(key));
+    }
+    return policy;
+  };
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    for (const [name, value] of Object.entries(policyHeaders)) res.setHeader(name, value);
+    if (origins) {
+      res.setHeader('Content-Security-Policy', contentSecurityPolicy(origins));
+      res.setHeader('X-Frame-Options', 'SAMEORIGIN');
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       sendText(res, 405, 'Method Not Allowed', { Allow: 'GET, HEAD' });
       return;
@@ -300,6 +333,9 @@ export function createStaticHandler(mounts: Mount[], options: StaticHandlerOptio
       'X-Content-Type-Options': 'nosniff',
     };
     if (compressible) headers.Vary = 'Accept-Encoding';
+    if (origins && extname(found.path) === '.html') {
+      headers['Content-Security-Policy'] = await pagePolicy(found.path, version);
+    }
     if (matchesTag(req.headers['if-none-match'], etag)) {
       res.writeHead(304, headers);
       res.end();
@@ -328,7 +364,7 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningWebH
       { prefix: '/app/', root: resolve(options.appDist) },
       { prefix: '/', root: resolve(options.hostDist) },
     ],
-    { policy: contentSecurityPolicy(serviceOriginsOf(options.env ?? process.env)) },
+    { serviceOrigins: serviceOriginsOf(options.env ?? process.env) },
   );
   const server = createServer((req, res) => {
     handler(req, res).catch(() => {

@@ -251,10 +251,18 @@ describe('LaunchPage slide timing', () => {
     { label: 'painted 400 ms before the page mounts: 600 ms are left', paintedAgo: 400, left: 600 },
     { label: 'painted 1.2 s before (a slow start): the check runs at once', paintedAgo: 1200, left: 0 },
     { label: 'not painted yet: the whole second from now', paintedAgo: null, left: LAUNCH_ANIMATION_MS },
-  ])('the second counts from the first paint; $label', async ({ paintedAgo, left }) => {
+    {
+      label: 'painted 300 ms before, the animation not started yet (a busy start): 700 ms are left',
+      paintedAgo: null,
+      firstPaintAgo: 300,
+      left: 700,
+    },
+  ])('the second counts from the first paint; $label', async ({ paintedAgo, firstPaintAgo, left }) => {
     await advance(5000);
     const paintedAt = paintedAgo === null ? null : performance.now() - paintedAgo;
     paintStatic(paintedAt);
+    const firstFrame = firstPaintAgo === undefined ? undefined : performance.now() - firstPaintAgo;
+    vi.stubGlobal('kesLaunchFrame', firstFrame);
     await seed({ privacy: 'agreed', token: 't-1' });
     render(<Navigator initialPage={MallRouter.routes.toLaunch()} />);
     if (left > 0) {
@@ -266,8 +274,9 @@ describe('LaunchPage slide timing', () => {
     // The page's logo plays in step with the one it replaced.
     const logo = screen.getByTestId('LaunchPage').querySelector('img');
     const startTime = logo && animations.get(logo)?.startTime;
-    if (paintedAt === null) expect(startTime).toBeGreaterThanOrEqual(5000);
-    else expect(startTime).toBe(paintedAt);
+    if (paintedAt !== null) expect(startTime).toBe(paintedAt);
+    else if (firstFrame !== undefined) expect(startTime).toBe(firstFrame);
+    else expect(startTime).toBeGreaterThanOrEqual(5000);
     await settle();
     expect(pages()).toEqual(['toMain']);
   });

@@ -30,14 +30,21 @@ export const CONSENT_CONFIRM_TEXT = '同意';
 /** The logo that index.html paints before any script runs; this page takes its place. */
 const STATIC_LOGO = '[data-launch-static] img';
 
+/** Set by index.html in the first frame after the static screen was parsed. */
+type LaunchWindow = { kesLaunchFrame?: number };
+
 /**
- * When the slide began, on the document's clock: the start of the static logo's animation
- * once it has played a frame, else now (nothing painted yet, or no static screen).
+ * When the slide began, on the document's clock: the start of the static logo's animation;
+ * while a busy start has not yet told it, the first frame that showed it; else now
+ * (nothing painted yet, or no static screen).
  */
 export function slideStartTime(): number {
   const logo = document.querySelector(STATIC_LOGO);
-  const start = logo?.getAnimations?.()[0]?.startTime;
-  return typeof start === 'number' ? start : performance.now();
+  if (!logo) return performance.now();
+  const start = logo.getAnimations?.()[0]?.startTime;
+  if (typeof start === 'number') return start;
+  const frame = (window as LaunchWindow).kesLaunchFrame;
+  return typeof frame === 'number' ? frame : performance.now();
 }
 
 const whenIdle = (work: () => void): void => {
