@@ -8,7 +8,7 @@ import { E2E_SERVICE_PORT, E2E_WEB_PORT, journeyEnv, serviceOrigin, webOrigin } 
 import { startService } from '../e2e/support/service';
 import { buildAll, root, run } from '../scripts/env.mjs';
 import { startWebHost } from '../web-host/src/serve';
-import { deviceCalendarSync } from './device-calendar-sync';
+import { deviceCalendarSync, deviceCalendarSyncBrowser } from './device-calendar-sync';
 import type { BenchCase, BenchContext, Figure } from './figures';
 import { initialJavascript } from './initial-javascript';
 import { mainPageReady, mainPageStart, mainPageStartSlowCpu } from './main-page-start';
@@ -18,6 +18,7 @@ import { signIn } from './sign-in';
 /** Every figure, in the order printed. A new figure is one more entry here. */
 const cases: BenchCase[] = [
   deviceCalendarSync,
+  deviceCalendarSyncBrowser,
   mainPageStart,
   mainPageStartSlowCpu,
   mainPageReady,
