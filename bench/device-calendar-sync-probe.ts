@@ -1,5 +1,6 @@
 // Loaded through Vite's module runner with the app's own config, so the app modules see
-// the build's settings and import.meta.env exactly as in the app and its tests.
+// the build's settings and import.meta.env exactly as in the app and its tests; built into
+// the bench's page over the browser transport as well (sync-page/).
 import { TZDate } from '@date-fns/tz';
 import {
   CalendarBeanReminders,
@@ -30,14 +31,14 @@ export interface SyncProbeResult extends Paired {
 }
 
 /** Day starts in the app's zone from today on, as the millisecond texts the service sends. */
-function dayTexts(count: number): string[] {
+export function dayTexts(count: number): string[] {
   const now = new TZDate(Date.now(), APP_TIME_ZONE);
   const today = new TZDate(now.getFullYear(), now.getMonth(), now.getDate(), APP_TIME_ZONE).getTime();
   return Array.from({ length: count }, (_, i) => String(today + i * DAY_MS));
 }
 
 /** Open reminders spread evenly over the days, at different hours. */
-function openReminders(days: readonly string[], count: number): CalendarBeanReminders[] {
+export function openReminders(days: readonly string[], count: number): CalendarBeanReminders[] {
   return Array.from({ length: count }, (_, i) => {
     const dayStart = Number(days[i % days.length]);
     return new CalendarBeanReminders({
@@ -51,11 +52,26 @@ function openReminders(days: readonly string[], count: number): CalendarBeanRemi
   });
 }
 
-export async function probeSync(options: SyncProbeOptions): Promise<SyncProbeResult> {
-  // A shipped build logs nothing; the console would dominate the figure otherwise.
-  setLogEnabled(false);
+/** The device calendar that answers: how many calls it has had, and the events of the app's calendar. */
+export interface SyncTarget {
+  callCount(): number | Promise<number>;
+  eventCount(): number | Promise<number>;
+}
+
+/** The sync against the in-process device calendar of the app's tests. */
+export function probeSync(options: SyncProbeOptions): Promise<SyncProbeResult> {
   const host = new FakeDeviceCalendar();
   host.connect();
+  return measureSync(options, {
+    callCount: () => host.calls.length,
+    eventCount: () => host.calendarNamed('岚舟服务日历')[0]?.events.length ?? 0,
+  });
+}
+
+/** Syncs against whatever device calendar the channel reaches, beside as many bare round trips. */
+export async function measureSync(options: SyncProbeOptions, target: SyncTarget): Promise<SyncProbeResult> {
+  // A shipped build logs nothing; the console would dominate the figure otherwise.
+  setLogEnabled(false);
   const days = dayTexts(options.days);
   const reminders = openReminders(days, options.reminders);
 
@@ -75,12 +91,12 @@ export async function probeSync(options: SyncProbeOptions): Promise<SyncProbeRes
 
   // The first sync creates the calendar; from then on every sync deletes and rewrites.
   await sync();
-  const before = host.calls.length;
+  const before = await target.callCount();
   await sync();
   if (failure !== null) throw new Error(`the sync failed: ${failure}`);
-  const callsPerSync = host.calls.length - before;
+  const callsPerSync = (await target.callCount()) - before;
   const eventsPerSync = Number(/\d+/.exec(succeeded)?.[0] ?? Number.NaN);
-  const events = host.calendarNamed('岚舟服务日历')[0]?.events.length ?? 0;
+  const events = await target.eventCount();
   if (events !== eventsPerSync)
     throw new Error(`expected ${eventsPerSync} events on the device, found ${events}`);
 

@@ -4,14 +4,24 @@
 // document inside an iframe gets no init script of its own). The frame that first finds
 // it visible is the one whose paint first holds it; a message posted from there lands
 // just after that paint, and the time is read from that document's own Performance API.
-(({ frame, selector, seed }) => {
+// With `hit`, the element counts only once it takes a tap: the centre of the first `hit`
+// item inside it finds that item on top (nothing covers it, it is on the screen).
+(({ frame, selector, seed, hit }) => {
   if (window.top !== window) return;
   for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
   const target = () => (frame ? document.querySelector(frame)?.contentWindow : window);
+  const takesTaps = (view, element) => {
+    const item = element.querySelector(hit);
+    if (!item) return false;
+    const box = item.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    const found = view.document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return found !== null && item.contains(found);
+  };
   const look = () => {
     const view = target();
     const element = view?.document.querySelector(selector);
-    if (!element || element.getClientRects().length === 0) {
+    if (!element || element.getClientRects().length === 0 || (hit && !takesTaps(view, element))) {
       requestAnimationFrame(look);
       return;
     }

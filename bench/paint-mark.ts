@@ -10,6 +10,8 @@ export interface MarkOptions {
   selector: string;
   /** Values put into the origin's localStorage before the page's scripts run. */
   seed?: Record<string, string>;
+  /** The item inside the element whose centre must take a tap (a hit test) for it to count. */
+  hit?: string;
 }
 
 interface PaintRecord {
@@ -25,7 +27,7 @@ type MarkedWindow = { kesBenchPaint?: PaintRecord };
 const pageScript = readFileSync(join(import.meta.dirname, 'paint-mark-page.js'), 'utf8');
 
 export async function markFirstPaint(context: BrowserContext, options: MarkOptions): Promise<void> {
-  const settings = JSON.stringify({ frame: null, seed: {}, ...options });
+  const settings = JSON.stringify({ frame: null, seed: {}, hit: null, ...options });
   await context.addInitScript({ content: pageScript.replace('KES_BENCH_MARK', () => settings) });
 }
 

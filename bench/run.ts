@@ -8,10 +8,10 @@ import { E2E_SERVICE_PORT, E2E_WEB_PORT, journeyEnv, serviceOrigin, webOrigin } 
 import { startService } from '../e2e/support/service';
 import { buildAll, root, run } from '../scripts/env.mjs';
 import { startWebHost } from '../web-host/src/serve';
-import { deviceCalendarSync } from './device-calendar-sync';
+import { deviceCalendarSync, deviceCalendarSyncBrowser } from './device-calendar-sync';
 import type { BenchCase, BenchContext, Figure } from './figures';
 import { initialJavascript } from './initial-javascript';
-import { mainPageFirstPaint, mainPageStart } from './main-page-start';
+import { mainPageReady, mainPageStart, mainPageStartSlowCpu } from './main-page-start';
 import { serviceKill } from './service-kill';
 import { serviceLoad } from './service-load';
 import { serviceSoak } from './service-soak';
@@ -20,8 +20,10 @@ import { signIn } from './sign-in';
 /** Every figure, in the order printed. A new figure is one more entry here. */
 const cases: BenchCase[] = [
   deviceCalendarSync,
+  deviceCalendarSyncBrowser,
   mainPageStart,
-  mainPageFirstPaint,
+  mainPageStartSlowCpu,
+  mainPageReady,
   initialJavascript,
   serviceLoad,
   serviceSoak,
@@ -109,6 +111,7 @@ async function main(): Promise<number> {
     port: E2E_WEB_PORT,
     hostDist: join(dist, 'host'),
     appDist: join(dist, 'app'),
+    env: journeyEnv,
   });
   const rows: Row[] = [];
   try {

@@ -38,6 +38,7 @@ export default async function setup(project: TestProject) {
     port: E2E_WEB_PORT,
     hostDist: join(dist, 'host'),
     appDist: join(dist, 'app'),
+    env: journeyEnv,
   });
   project.provide('serviceLog', service.logFile);
 

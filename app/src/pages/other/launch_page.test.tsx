@@ -220,6 +220,70 @@ describe('LaunchPage', () => {
   });
 });
 
+describe('LaunchPage slide timing', () => {
+  // What index.html paints before the scripts run, with the browser's animation of its logo.
+  const animations = new Map<Element, { startTime: number | null }>();
+
+  beforeEach(() => {
+    animations.clear();
+    Object.defineProperty(HTMLImageElement.prototype, 'getAnimations', {
+      configurable: true,
+      value(this: HTMLImageElement) {
+        if (!animations.has(this)) animations.set(this, { startTime: null });
+        return [animations.get(this)];
+      },
+    });
+  });
+
+  afterEach(() => {
+    document.querySelector('[data-launch-static]')?.remove();
+    delete (HTMLImageElement.prototype as { getAnimations?: unknown }).getAnimations;
+  });
+
+  function paintStatic(startTime: number | null): void {
+    const screenEl = document.createElement('div');
+    screenEl.setAttribute('data-launch-static', '');
+    const logo = document.createElement('img');
+    screenEl.append(logo);
+    document.body.append(screenEl);
+    animations.set(logo, { startTime });
+  }
+
+  it.each([
+    { label: 'painted 400 ms before the page mounts: 600 ms are left', paintedAgo: 400, left: 600 },
+    { label: 'painted 1.2 s before (a slow start): the check runs at once', paintedAgo: 1200, left: 0 },
+    { label: 'not painted yet: the whole second from now', paintedAgo: null, left: LAUNCH_ANIMATION_MS },
+    {
+      label: 'painted 300 ms before, the animation not started yet (a busy start): 700 ms are left',
+      paintedAgo: null,
+      firstPaintAgo: 300,
+      left: 700,
+    },
+  ])('the second counts from the first paint; $label', async ({ paintedAgo, firstPaintAgo, left }) => {
+    await advance(5000);
+    const paintedAt = paintedAgo === null ? null : performance.now() - paintedAgo;
+    paintStatic(paintedAt);
+    const firstFrame = firstPaintAgo === undefined ? undefined : performance.now() - firstPaintAgo;
+    vi.stubGlobal('kesLaunchFrame', firstFrame);
+    await seed({ privacy: 'agreed', token: 't-1' });
+    render(<Navigator initialPage={MallRouter.routes.toLaunch()} />);
+    if (left > 0) {
+      await advance(left - 1);
+      expect(service.paths).not.toContain('/usr/app/checkForUpdates');
+    }
+    await advance(1);
+    expect(service.paths).toContain('/usr/app/checkForUpdates');
+    // The page's logo plays in step with the one it replaced.
+    const logo = screen.getByTestId('LaunchPage').querySelector('img');
+    const startTime = logo && animations.get(logo)?.startTime;
+    if (paintedAt !== null) expect(startTime).toBe(paintedAt);
+    else if (firstFrame !== undefined) expect(startTime).toBe(firstFrame);
+    else expect(startTime).toBeGreaterThanOrEqual(5000);
+    await settle();
+    expect(pages()).toEqual(['toMain']);
+  });
+});
+
 describe('LaunchPage consent', () => {
   it.each([
     { label: 'without a token leads to the login page', token: undefined, page: 'toLogin' },

@@ -1,7 +1,8 @@
 // The first page of an ordinary start: the logo slides into place while the stored token
 // is refreshed; then the update check, the consent on a first start, and the replacement
 // of this page by the main page (token stored) or the SMS login page.
-import type { ReactElement } from 'react';
+import { TZDate } from '@date-fns/tz';
+import { type ReactElement, useLayoutEffect, useRef, useState } from 'react';
 import type { UpdateType } from '../../bean/update_app_bean';
 import { Assets } from '../../constants/assets';
 import type { CustomAgreementDialogHandle } from '../../dialog/custom_agreement_dialog';
@@ -12,6 +13,7 @@ import { ERR_CODE_LOGIN_EXPIRED } from '../../https/Response_bean';
 import { type NavigatorState, type PageRoute, useNavigator } from '../../NavigatorExtension';
 import { onLifecycle } from '../../platform/lifecycle';
 import { CACHE_KEYS, CACHE_VALUES, CacheUtil } from '../../utils/cache_util';
+import { APP_TIME_ZONE, dayKeyOf } from '../../utils/calendar_day';
 import { debugLog } from '../../utils/log';
 import { routeTo } from '../../utils/routes';
 import { StringUtils } from '../../utils/string_utils';
@@ -24,12 +26,53 @@ export const LAUNCH_ANIMATION_MS = 1000;
 
 export const CONSENT_CONFIRM_TEXT = '同意';
 
+/** The logo that index.html paints before any script runs; this page takes its place. */
+const STATIC_LOGO = '[data-launch-static] img';
+
+/** Set by index.html in the first frame after the static screen was parsed. */
+type LaunchWindow = { kesLaunchFrame?: number };
+
+/**
+ * When the slide began, on the document's clock: the start of the static logo's animation;
+ * while a busy start has not yet told it, the first frame that showed it; else now
+ * (nothing painted yet, or no static screen).
+ */
+export function slideStartTime(): number {
+  const logo = document.querySelector(STATIC_LOGO);
+  if (!logo) return performance.now();
+  const start = logo.getAnimations?.()[0]?.startTime;
+  if (typeof start === 'number') return start;
+  const frame = (window as LaunchWindow).kesLaunchFrame;
+  return typeof frame === 'number' ? frame : performance.now();
+}
+
+const whenIdle = (work: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 500 });
+  else setTimeout(work, 0);
+};
+
+/**
+ * Work the main page would otherwise do at its start, done while the logo slides: its code
+ * (the same import as its route's, so a lazy route finds the module loaded) and the app
+ * zone's formatters, whose first use loads the zone's data (tens of ms on a slow phone).
+ * One idle step each, so none becomes a long task.
+ */
+function prepareMainPage(): void {
+  void import('../main_page').catch((error: unknown) => debugLog('main page preload failed: ', error));
+  whenIdle(() => {
+    dayKeyOf(Date.now(), APP_TIME_ZONE);
+    whenIdle(() => {
+      new TZDate(Date.now(), APP_TIME_ZONE).getDate();
+    });
+  });
+}
+
 /**
  * One run of the launch page, from opening to closing, in `session`. Every step that would
  * move on checks that the page is still the one in charge: once it has replaced itself, or
  * closed, late replies change nothing.
  */
-function startLaunch(session: PageSession, navigator: NavigatorState): void {
+function startLaunch(session: PageSession, navigator: NavigatorState, slideStart: number): void {
   const loginApi = new LoginApi();
   const updateApi = new UpdateAppApi();
   // While true, a return to the foreground runs the decision again.
@@ -83,9 +126,13 @@ function startLaunch(session: PageSession, navigator: NavigatorState): void {
     consentDialog = handle;
   };
 
+  // Read while the logo slides; a later decision (back in the foreground) reads again.
+  let storedPrivacy: Promise<string | null> | null = CacheUtil.getStringWithCache(CACHE_KEYS.privacy);
+
   const decide = async (): Promise<void> => {
     recheck = true;
-    const privacy = await CacheUtil.getStringWithCache(CACHE_KEYS.privacy);
+    const privacy = await (storedPrivacy ?? CacheUtil.getStringWithCache(CACHE_KEYS.privacy));
+    storedPrivacy = null;
     if (!session.active) return;
     if (StringUtils.isBlank(privacy)) {
       await showConsent();
@@ -149,16 +196,27 @@ function startLaunch(session: PageSession, navigator: NavigatorState): void {
       if (state === 'resumed' && recheck && session.active) void decide();
     }),
   );
-  session.setTimeout(() => void checkForUpdate(), LAUNCH_ANIMATION_MS);
+  // The second of the slide counts from its first paint, not from this page's mount.
+  const left = Math.max(0, LAUNCH_ANIMATION_MS - (performance.now() - slideStart));
+  session.setTimeout(() => void checkForUpdate(), left);
   // The dialogs' code comes in during the slide: the consent or an offer may follow it.
   void loadAgreementDialog().catch((error: unknown) => debugLog('dialog code failed to load: ', error));
   void loadUpdateDialog().catch((error: unknown) => debugLog('dialog code failed to load: ', error));
   void refreshToken();
+  prepareMainPage();
 }
 
 export function LaunchPage(): ReactElement {
   const navigator = useNavigator();
-  usePageSession((session) => startLaunch(session, navigator), navigator);
+  // Read while rendering: the static screen is gone once this page is committed.
+  const [slideStart] = useState(slideStartTime);
+  const logo = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => {
+    // In step with the static logo it replaces, in the same frame: no jump.
+    const animation = logo.current?.getAnimations?.()[0];
+    if (animation) animation.startTime = slideStart;
+  }, [slideStart]);
+  usePageSession((session) => startLaunch(session, navigator, slideStart), navigator);
 
   return (
     <div
@@ -167,7 +225,7 @@ export function LaunchPage(): ReactElement {
       // Relative to the document, like every shipped picture.
       style={{ backgroundImage: `url(${Assets.launch_bg})` }}
     >
-      <img className="kes-launch-page__logo" src={Assets.icon_launch_logo} alt="岚舟" />
+      <img ref={logo} className="kes-launch-page__logo" src={Assets.icon_launch_logo} alt="岚舟" />
     </div>
   );
 }
