@@ -24,7 +24,8 @@ async function seriousViolations(page: Page): Promise<string[]> {
       (body) => body.parentElement && getComputedStyle(body.parentElement).opacity === '1',
     ),
   );
-  if (!(await frame.evaluate(() => 'axe' in window))) await frame.addScriptTag({ content: axeSource });
+  // Evaluated rather than added as a script tag: the host's policy refuses inline scripts.
+  if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(axeSource);
   const violations = await frame.evaluate(async () => {
     const axe = (
       window as unknown as { axe: { run(context: Document): Promise<{ violations: Violation[] }> } }
