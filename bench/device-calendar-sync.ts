@@ -58,7 +58,7 @@ export const deviceCalendarSync: BenchCase = {
 const SYNC_PAGE = 'bench-sync';
 
 export const deviceCalendarSyncBrowser: BenchCase = {
-  name: 'device-calendar sync, browser transport',
+  name: 'device-calendar sync, browser',
   async run({ root, dist, phoneContext }) {
     const status = runCommand(
       'npx',
