@@ -73,6 +73,11 @@ const CustomerPage = lazyView(async () => (await import('./customer/customer_pag
 const ProfilePage = lazyView(async () => (await import('./profile/profile_page')).ProfilePage);
 const TAB_VIEWS = [SearchPage, WebViewPage, ServiceCalendarIntroPage, CustomerPage, ProfilePage] as const;
 
+/** Loads the code of the tab that the page opens on, before the page itself is shown. */
+export function preloadTab(index = 0): Promise<boolean> {
+  return TAB_VIEWS[index]?.preload() ?? Promise.resolve(false);
+}
+
 const loadUpdateDialog = () => import('../dialog/update_app_dialog');
 
 /**

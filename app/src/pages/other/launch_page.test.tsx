@@ -15,7 +15,10 @@ import { PreferenceStore } from '../../utils/preference_store';
 import { LAUNCH_ANIMATION_MS } from './launch_page';
 
 // The pages the launch page goes on to, as stand-ins: what is shown is the route it chose.
-vi.mock('../main_page', () => ({ MainPage: () => <div data-testid="MainPage" /> }));
+vi.mock('../main_page', () => ({
+  MainPage: () => <div data-testid="MainPage" />,
+  preloadTab: () => Promise.resolve(true),
+}));
 vi.mock('../login/sms_login_page', () => ({ SmsLoginPage: () => <div data-testid="SmsLoginPage" /> }));
 
 // The consent dialog is the login page's; here only what the launch page asks of it counts.

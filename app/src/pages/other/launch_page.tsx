@@ -18,6 +18,7 @@ import { debugLog } from '../../utils/log';
 import { routeTo } from '../../utils/routes';
 import { StringUtils } from '../../utils/string_utils';
 import { loadAgreementDialog, loadUpdateDialog } from '../dialogs';
+import { preloadTab } from '../main_page';
 import { type PageSession, usePageSession } from '../page_session';
 import './launch_page.css';
 
@@ -52,13 +53,12 @@ const whenIdle = (work: () => void): void => {
 };
 
 /**
- * Work the main page would otherwise do at its start, done while the logo slides: its code
- * (the same import as its route's, so a lazy route finds the module loaded) and the app
- * zone's formatters, whose first use loads the zone's data (tens of ms on a slow phone).
- * One idle step each, so none becomes a long task.
+ * Work the main page would otherwise do at its start, done while the logo slides: the code
+ * of the tab it opens on, and the app zone's formatters, whose first use loads the zone's
+ * data (tens of ms on a slow phone). One idle step each, so none becomes a long task.
  */
 function prepareMainPage(): void {
-  void import('../main_page').catch((error: unknown) => debugLog('main page preload failed: ', error));
+  void preloadTab(0);
   whenIdle(() => {
     dayKeyOf(Date.now(), APP_TIME_ZONE);
     whenIdle(() => {
