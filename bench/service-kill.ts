@@ -44,8 +44,8 @@ export const serviceKill: BenchCase = {
       // Set just before the kill: the writes in flight then are cut off, any failure before is one.
       let killed = false;
       let serial = 0;
-      const worker = async (w: number) => {
-        let head = heads[w];
+      const worker = async (w: number, first: number) => {
+        let head = first;
         while (!killed) {
           const nextTitle = `kill ${round}.${w}.${serial++}`;
           const time = isoLocal(CHAIN_DAY + (w % 20) * DAY_MS + serial * 60_000);
@@ -57,7 +57,9 @@ export const serviceKill: BenchCase = {
               token,
             );
             if (reply.errCode !== 0) throw new Error(`complete refused (${reply.errCode})`);
-            const nextId = (reply.data as { id: number }[])[0].id;
+            const next = (reply.data as { id: number }[])[0];
+            if (next === undefined) throw new Error('complete gave no next reminder');
+            const nextId = next.id;
             acknowledged.push({ completedId: head, nextId, nextTitle });
             head = nextId;
           } catch {
@@ -67,7 +69,7 @@ export const serviceKill: BenchCase = {
           }
         }
       };
-      const workers = Array.from({ length: WORKERS }, (_, w) => worker(w));
+      const workers = heads.slice(0, WORKERS).map((head, w) => worker(w, head));
       await new Promise((r) => setTimeout(r, 1500 + Math.random() * 1500));
       killed = true;
       await service.kill();

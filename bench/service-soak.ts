@@ -20,15 +20,16 @@ class Histogram {
   count = 0;
 
   add(ms: number): void {
-    this.buckets[Math.min(100_000, Math.round(ms * 10))]++;
+    const i = Math.min(100_000, Math.round(ms * 10));
+    this.buckets[i] = (this.buckets[i] ?? 0) + 1;
     this.count++;
   }
 
   percentile(p: number): number {
     let seen = 0;
     const wanted = Math.ceil(this.count * p);
-    for (let i = 0; i < this.buckets.length; i++) {
-      seen += this.buckets[i];
+    for (const [i, n] of this.buckets.entries()) {
+      seen += n;
       if (seen >= wanted) return i / 10;
     }
     return Number.POSITIVE_INFINITY;
@@ -58,7 +59,8 @@ export const serviceSoak: BenchCase = {
       const today = Date.now();
       const pick = <T>(list: readonly T[]) => list[Math.floor(Math.random() * list.length)];
 
-      const ops: { weight: number; op: Op }[] = [
+      type Weighted = { weight: number; op: Op };
+      const ops: [Weighted, ...Weighted[]] = [
         {
           weight: 10,
           op: {

@@ -1,10 +1,19 @@
 // Small statistics shared by the figures.
 
+/** A value of a sorted series at a position the caller keeps in range. */
+function valueAt(sorted: readonly number[], index: number): number {
+  const value = sorted[index];
+  if (value === undefined) throw new Error(`no value at position ${index} of ${sorted.length}`);
+  return value;
+}
+
 export function median(values: readonly number[]): number {
   if (values.length === 0) throw new Error('median of no values');
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return sorted.length % 2 === 1
+    ? valueAt(sorted, mid)
+    : (valueAt(sorted, mid - 1) + valueAt(sorted, mid)) / 2;
 }
 
 export interface Paired {
@@ -47,5 +56,5 @@ export async function alternate(
 /** "lowest–highest" of a series, for the notes. */
 export function spread(values: readonly number[], digits = 1): string {
   const sorted = [...values].sort((a, b) => a - b);
-  return `${sorted[0].toFixed(digits)}–${sorted[sorted.length - 1].toFixed(digits)}`;
+  return `${valueAt(sorted, 0).toFixed(digits)}–${valueAt(sorted, sorted.length - 1).toFixed(digits)}`;
 }

@@ -178,8 +178,8 @@ class PageStack implements NavigatorState {
     const keep = Math.max(1, depth + 1);
     if (this.entries.length <= keep) return;
     const removed = this.entries.splice(keep);
-    const top = removed[removed.length - 1];
-    this.departing.push({ entry: top, phase: 'exiting' });
+    const top = removed.at(-1);
+    if (top) this.departing.push({ entry: top, phase: 'exiting' });
     this.changed();
     for (const entry of removed.reverse()) entry.settle(undefined);
   }

@@ -9,6 +9,12 @@ import { resetChannelsForTest } from './plugins/channel';
 import { connectFakeHost } from './plugins/fake_host';
 import { type KesHostGlobal, parseWireMessage, type WireMessage } from './plugins/host_contract';
 
+/** A value the test goes on with; when it is missing the test stops here and says what it lacked. */
+function must<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`missing: ${what}`);
+  return value;
+}
+
 afterEach(() => {
   resetChannelsForTest();
   resetLifecycleForTest();
@@ -105,7 +111,7 @@ describe('review mode from the host', () => {
     render(<MyApp />);
     // The first page does not wait for the answer.
     expect(screen.getByTestId('LaunchPage')).toBeVisible();
-    const [call] = host.calls('getValueFromValue');
+    const call = must(host.calls('getValueFromValue')[0], 'the getValueFromValue call');
     expect(call.args).toBe('shouldCheat');
     expect(isAuditMode()).toBe(before);
     await act(async () => host.deliver(JSON.stringify({ kind: 'reply', id: call.id, ...reply })));

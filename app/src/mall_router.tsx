@@ -83,8 +83,8 @@ function isRouteName(name: string): name is TableName {
 function parseQuery(query: string): Map<string, string> {
   const params = new Map<string, string>();
   for (const item of query.split('&')) {
-    const parts = item.split('=');
-    if (parts.length === 2) params.set(parts[0], parts[1]);
+    const [key, value, extra] = item.split('=');
+    if (key !== undefined && value !== undefined && extra === undefined) params.set(key, value);
   }
   return params;
 }
@@ -123,12 +123,12 @@ function parseInitialIndex(text: string | undefined, count: number): number {
 function onGenerateRoute(settings: RouteSettings): PageRoute | null {
   const name = settings.name;
   if (name === null || name === undefined) return null;
-  const pieces = name.split('?');
-  if (pieces.length < 2) return null;
-  const params = parseQuery(pieces[1]);
+  const [page, query] = name.split('?');
+  if (query === undefined) return null;
+  const params = parseQuery(query);
   const title = params.get('title') ?? null;
 
-  switch (pieces[0]) {
+  switch (page) {
     case 'toPDFViewerPage': {
       const url = params.get('url') ?? '';
       debugLog(`pdfurl = ${url}`);

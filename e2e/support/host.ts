@@ -16,7 +16,9 @@ export function host<M extends Method>(
     ([name, rest]) => {
       const control = (window as unknown as { kesHost: Record<string, (...a: unknown[]) => unknown> })
         .kesHost;
-      return control[name as string](...(rest as unknown[]));
+      const call = control[name as string];
+      if (call === undefined) throw new Error(`the host has no control "${name}"`);
+      return call.apply(control, rest as unknown[]);
     },
     [method, args as unknown] as [string, unknown],
   ) as Promise<Awaited<ReturnType<Control[M]>>>;

@@ -62,8 +62,8 @@ export function latestSmsCode(logFile: string, phone: string): string | null {
   const lines = readFileSync(logFile, 'utf8').split('\n');
   let code: string | null = null;
   for (const line of lines) {
-    const match = line.match(/\[SMS\] (\d+) 验证码 (\d{6})/);
-    if (match && match[1] === phone) code = match[2];
+    const [, to, sms] = line.match(/\[SMS\] (\d+) 验证码 (\d{6})/) ?? [];
+    if (to === phone && sms !== undefined) code = sms;
   }
   return code;
 }

@@ -122,7 +122,7 @@ export class CalendarService {
     return success({
       customers: storage.customersOf(staffId).map((c) => calendarCustomer(c, tags.get(c.id) ?? [])),
       dates: dates.map(String),
-      reminders: storage.remindersBetween(staffId, dates[0], end).map(calendarReminder),
+      reminders: storage.remindersBetween(staffId, this.start(first), end).map(calendarReminder),
       today: String(this.start(today)),
     });
   }

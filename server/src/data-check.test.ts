@@ -40,13 +40,16 @@ describe('data file check after a hard stop', () => {
 
   it('names each acknowledged write that is missing or undone', async () => {
     const { file, acks } = await fileWithCompletions();
+    const [first, second] = acks;
+    if (first === undefined || second === undefined)
+      throw new Error('the fixture made fewer than two completions');
     const db = new Database(file);
-    db.prepare('DELETE FROM reminders WHERE id = ?').run(acks[0].nextId);
-    db.prepare('UPDATE reminders SET status = 1, completed_at = NULL WHERE id = ?').run(acks[1].completedId);
+    db.prepare('DELETE FROM reminders WHERE id = ?').run(first.nextId);
+    db.prepare('UPDATE reminders SET status = 1, completed_at = NULL WHERE id = ?').run(second.completedId);
     db.close();
     expect(checkDataFile(file, acks).problems).toEqual([
-      `next reminder ${acks[0].nextId} "复诊 0" is missing`,
-      `reminder ${acks[1].completedId} is not done (1)`,
+      `next reminder ${first.nextId} "复诊 0" is missing`,
+      `reminder ${second.completedId} is not done (1)`,
     ]);
   });
 

@@ -151,9 +151,16 @@ function statusOn(day: number, plan: DemoSeries): ReminderStatus {
   return day <= (plan.doneThrough ?? -2) ? 2 : 1;
 }
 
+/** The demo tables refer to each other by position: a position off the end is a slip in them. */
+function itemAt<T>(list: readonly T[], index: number, what: string): T {
+  const item = list[index];
+  if (item === undefined) throw new Error(`demo data: no ${what} at position ${index}`);
+  return item;
+}
+
 function seedCalendar(storage: Storage, staffId: number, now: number, zone: string): void {
   const random = generator(20250106);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const pick = <T>(list: readonly T[]): T => itemAt(list, Math.floor(random() * list.length), 'choice');
   const today = civilDateOf(now, zone);
   const dayStart = (offset: number) => startOfDate(addDays(today, offset), zone);
   const at = (offset: number, hour: number, minute: number) => {
@@ -190,10 +197,10 @@ function seedCalendar(storage: Storage, staffId: number, now: number, zone: stri
   });
 
   for (const plan of series) {
-    const service = services[plan.service];
+    const service = itemAt(services, plan.service, 'service');
     const endedAt = plan.endedOn === undefined ? null : Math.min(now, dayStart(plan.endedOn));
     const createdAt = Math.min(now, dayStart(plan.firstDay - 1) + 10 * HOUR_MS);
-    const seriesId = storage.insertSeries(customerIds[plan.customer], createdAt, endedAt);
+    const seriesId = storage.insertSeries(itemAt(customerIds, plan.customer, 'customer'), createdAt, endedAt);
     for (let n = 0; n < plan.count; n++) {
       const day = plan.firstDay + n * plan.every;
       const time = at(day, 9 + Math.floor(random() * 9), pick([0, 15, 30, 45]));

@@ -32,9 +32,9 @@ export class DeviceCodes {
   }
 
   verify(code: string): boolean {
-    const parts = SIGNED_CODE.exec(code);
-    if (!parts) return false;
-    return timingSafeEqual(Buffer.from(parts[2], 'hex'), Buffer.from(this.mac(parts[1]), 'hex'));
+    const [, id, mac] = SIGNED_CODE.exec(code) ?? [];
+    if (id === undefined || mac === undefined) return false;
+    return timingSafeEqual(Buffer.from(mac, 'hex'), Buffer.from(this.mac(id), 'hex'));
   }
 
   private mac(id: string): string {

@@ -44,13 +44,19 @@ function wallClock(ms: number, zone: string): CivilDateTime {
   for (const part of formatter(zone).formatToParts(ms)) {
     if (part.type !== 'literal') fields[part.type] = Number(part.value);
   }
+  const field = (type: string): number => {
+    const value = fields[type];
+    // The formatter is made to give every one of these; a runtime that does not is unusable.
+    if (value === undefined) throw new Error(`no ${type} in the wall clock of ${zone}`);
+    return value;
+  };
   return {
-    year: fields.year,
-    month: fields.month,
-    day: fields.day,
-    hour: fields.hour,
-    minute: fields.minute,
-    second: fields.second,
+    year: field('year'),
+    month: field('month'),
+    day: field('day'),
+    hour: field('hour'),
+    minute: field('minute'),
+    second: field('second'),
     ms: ((ms % 1000) + 1000) % 1000,
   };
 }

@@ -8,6 +8,12 @@ import {
 } from './device-calendar';
 import { HostFault } from './host-fault';
 
+/** A value the test goes on with; when it is missing the test stops here and says what it lacked. */
+function must<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`missing: ${what}`);
+  return value;
+}
+
 const H = 3_600_000;
 // 2026-12-20 08:30 in Asia/Shanghai
 const DAY = Date.UTC(2026, 11, 20, 0, 30);
@@ -72,7 +78,7 @@ describe('listing events by range', () => {
     const listed = calendar.listEvents({ calendarId, start: DAY - 48 * H, end: DAY + 90 * 24 * H });
     expect(listed.map((e) => e.title)).toEqual(['morning', 'evening']);
     expect(listed[0]).toEqual({ ...newEvent(calendarId, DAY, DAY + H, 'morning'), eventId: morning });
-    expect(listed[1].eventId).toBe(evening);
+    expect(listed[1]?.eventId).toBe(evening);
   });
 });
 
@@ -165,7 +171,11 @@ describe('the store', () => {
     const eventId = await calendar.createEvent(newEvent(calendarId, DAY, DAY + H));
     const memory = store as ReturnType<typeof createMemoryCalendarStore>;
     memory.events.set('broken', { eventId: 'broken', calendarId } as unknown as EventRecord);
-    memory.events.set('orphan', { ...calendar.events()[0], eventId: 'orphan', calendarId: 'gone' });
+    memory.events.set('orphan', {
+      ...must(calendar.events()[0], 'the event'),
+      eventId: 'orphan',
+      calendarId: 'gone',
+    });
 
     const reloaded = new DeviceCalendar(store, await loadCalendarData(store));
     expect(reloaded.calendars()).toEqual([{ id: calendarId, ...APP_CALENDAR }]);

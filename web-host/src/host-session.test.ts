@@ -2,6 +2,12 @@ import { HostSession, type HostSessionOptions } from './host-session';
 import { createMemoryStore, loadStoredState } from './host-store';
 import { APP_ORIGIN, createFakeApp, settle } from './test-support/fake-app';
 
+/** A value the test goes on with; when it is missing the test stops here and says what it lacked. */
+function must<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`missing: ${what}`);
+  return value;
+}
+
 let sessions: HostSession[] = [];
 
 async function setup(initialRoute: string | null = null, extra: Partial<HostSessionOptions> = {}) {
@@ -63,7 +69,7 @@ describe('the system back key', () => {
     const { session, app } = await setup();
     app.answerWith(() => 'none');
     const back = session.back();
-    const [call] = app.hostCalls();
+    const call = must(app.hostCalls()[0], 'the host call');
     app.post({ kind: 'reply', id: call.id, notImplemented: true });
     expect(await back).toBe('unanswered');
     expect(session.getState().appScreen).toBe('open');
@@ -195,7 +201,10 @@ describe('one-click login', () => {
     expect(session.getState().oneClick?.busy).toBe(true);
     expect(fetchFn).toHaveBeenCalledTimes(1);
     expect(fetchFn).toHaveBeenCalledWith('http://localhost:18787/host/carrier-token', expect.anything());
-    const [call] = app.hostCalls().filter((c) => c.channel === 'login_recognition');
+    const call = must(
+      app.hostCalls().find((c) => c.channel === 'login_recognition'),
+      'the login_recognition call',
+    );
     expect(call).toMatchObject({
       channel: 'login_recognition',
       method: 'get_token_to_login',

@@ -159,7 +159,7 @@ export class Permissions {
     if (state === 'granted' || state === 'permanentlyDenied') {
       for (let i = this.queue.length - 1; i >= 0; i--) {
         const entry = this.queue[i];
-        if (entry.prompt.permission !== name) continue;
+        if (entry === undefined || entry.prompt.permission !== name) continue;
         this.queue.splice(i, 1);
         entry.resolve(state);
       }

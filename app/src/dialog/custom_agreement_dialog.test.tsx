@@ -7,6 +7,12 @@ import { connectFakeHost, type FakeHost } from '../plugins/fake_host';
 import type { CallMessage } from '../plugins/host_contract';
 import { CustomAgreementDialog, type CustomAgreementDialogOptions } from './custom_agreement_dialog';
 
+/** A value the test goes on with; when it is missing the test stops here and says what it lacked. */
+function must<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`missing: ${what}`);
+  return value;
+}
+
 // antd-mobile's dialog takes no pointer events while it animates in.
 const user = userEvent.setup({ pointerEventsCheck: PointerEventsCheckLevel.Never });
 let host: FakeHost;
@@ -104,7 +110,11 @@ describe('CustomAgreementDialog', () => {
     ]);
     expect(screen.getByText(TITLE)).toBeInTheDocument();
 
-    act(() => host.deliver(JSON.stringify({ kind: 'reply', id: pending[0].id, ok: true, value: null })));
+    act(() =>
+      host.deliver(
+        JSON.stringify({ kind: 'reply', id: must(pending[0], 'the pending call').id, ok: true, value: null }),
+      ),
+    );
     await closed();
     expect(calls).toEqual({ confirm: 0, disagree: 0 });
   });

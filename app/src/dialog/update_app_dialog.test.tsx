@@ -72,7 +72,7 @@ describe('UpdateAppDialog, mandatory', () => {
 
     await user.click(within(card).getByRole('button', { name: '立即更新' }));
     await waitFor(() => expect(host.calls('openUrl')).toHaveLength(1));
-    expect(host.calls('openUrl')[0].args).toEqual({ url: DOWNLOAD });
+    expect(host.calls('openUrl')[0]?.args).toEqual({ url: DOWNLOAD });
     expect(actions.onUpdate).toHaveBeenCalledTimes(1);
 
     // The host's back key is taken (true: the host must not close its screen).

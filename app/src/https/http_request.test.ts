@@ -10,6 +10,12 @@ import { API, type QueryParams } from './base_api';
 import { HttpRequest } from './http_request';
 import { onLoginExpired } from './service_events';
 
+/** A value the test goes on with; when it is missing the test stops here and says what it lacked. */
+function must<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`missing: ${what}`);
+  return value;
+}
+
 // A host that knows the device.
 function connectDeviceHost(): void {
   connectFakeHost().answer(DEVICE_INFO.getDeviceInfo, {
@@ -47,7 +53,7 @@ beforeAll(async () => {
     });
     req.on('end', () => {
       seen.push({ method: req.method ?? '', url: req.url ?? '', rawHeaders: req.rawHeaders, body });
-      const path = (req.url ?? '').split('?')[0];
+      const [path = ''] = (req.url ?? '').split('?');
       const route = routes[path];
       if (route) route(req, res);
       else json(res, 200, '{"errCode":0,"data":{"ok":true}}');
@@ -89,7 +95,9 @@ function clientHeaders(rawHeaders: string[]): [string, string][] {
   ];
   const pairs: [string, string][] = [];
   for (let i = 0; i < rawHeaders.length; i += 2) {
-    if (ours.includes(rawHeaders[i].toLowerCase())) pairs.push([rawHeaders[i], rawHeaders[i + 1]]);
+    const name = must(rawHeaders[i], 'a header name');
+    if (ours.includes(name.toLowerCase()))
+      pairs.push([name, must(rawHeaders[i + 1], `the value of ${name}`)]);
   }
   return pairs;
 }
@@ -141,7 +149,7 @@ describe('request headers', () => {
     const http = new HttpRequest({ baseUrl });
     void CacheUtil.saveToken('tok-fresh');
     await http.get('/usr/a');
-    expect(clientHeaders(seen[0].rawHeaders)[0]).toEqual(['Authorization', 'tok-fresh']);
+    expect(clientHeaders(must(seen[0], 'the request').rawHeaders)[0]).toEqual(['Authorization', 'tok-fresh']);
   });
 });
 
@@ -173,7 +181,7 @@ describe('API', () => {
   it('post sends the map as JSON text with its keys in order', async () => {
     const api = new API(new HttpRequest({ baseUrl }));
     await api.post('/usr/search/search', { chatId: 3, text: '你好', stamp: '1700000000000' });
-    expect(seen[0].body).toBe('{"chatId":3,"text":"你好","stamp":"1700000000000"}');
+    expect(seen[0]?.body).toBe('{"chatId":3,"text":"你好","stamp":"1700000000000"}');
   });
 });
 

@@ -150,7 +150,7 @@ describe('DeviceCalendarPlugin failures', () => {
     rawHost(() => ({ ok }));
     const result = await call(new DeviceCalendarPlugin());
     expect(result.isSuccess).toBe(false);
-    expect(result.errors[0].code).toBe('BAD_REPLY');
+    expect(result.errors[0]?.code).toBe('BAD_REPLY');
   });
 
   it('gives up on a silent host, but waits for the user at the permission prompt', async () => {
@@ -163,23 +163,24 @@ describe('DeviceCalendarPlugin failures', () => {
       prompt = r;
     });
     await vi.advanceTimersByTimeAsync(10 * 60_000);
-    expect((await listing).errors[0].code).toBe('TIMEOUT');
+    expect((await listing).errors[0]?.code).toBe('TIMEOUT');
     expect(prompt).toBe('pending');
   });
 
   it('sends no call with a time that is not a number', async () => {
     const calls = rawHost(() => ({ ok: [] }));
     const result = await new DeviceCalendarPlugin().listEvents('c', Number.NaN, 10);
-    expect(result.errors[0].code).toBe('INVALID_ARGS');
+    expect(result.errors[0]?.code).toBe('INVALID_ARGS');
     expect(calls).toEqual([]);
   });
 
   it('calls the device calendar channel with the documented arguments', async () => {
     const calls = rawHost(() => ({ ok: 'id-1' }));
     await new DeviceCalendarPlugin().createEvent({ ...event('c', 0), eventId: 'ignored' });
-    expect(calls[0].channel).toBe(DEVICE_CALENDAR_CHANNEL);
-    expect(calls[0].method).toBe('createEvent');
-    expect(calls[0].args).toEqual({
+    const [sent] = calls;
+    expect(sent?.channel).toBe(DEVICE_CALENDAR_CHANNEL);
+    expect(sent?.method).toBe('createEvent');
+    expect(sent?.args).toEqual({
       calendarId: 'c',
       title: '今天有服务待完成，快来看看吧～',
       start: 0,

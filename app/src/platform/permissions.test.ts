@@ -2,6 +2,12 @@ import { resetChannelsForTest } from '../plugins/channel';
 import { connectFakeHost, type HostAnswer } from '../plugins/fake_host';
 import { checkPermission, openAppSettings, requestPermission } from './permissions';
 
+/** A value the test goes on with; when it is missing the test stops here and says what it lacked. */
+function must<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`missing: ${what}`);
+  return value;
+}
+
 afterEach(() => {
   vi.useRealTimers();
   resetChannelsForTest();
@@ -42,7 +48,7 @@ describe('permissions over kes/permissions', () => {
     });
     await vi.advanceTimersByTimeAsync(120_000);
     expect(state).toBeUndefined();
-    const [call] = host.calls('request');
+    const call = must(host.calls('request')[0], 'the request call');
     host.deliver(JSON.stringify({ kind: 'reply', id: call.id, ok: true, value: 'denied' }));
     await vi.waitFor(() => expect(state).toBe('denied'));
   });

@@ -12,7 +12,7 @@ describe('design tokens', () => {
     const defined = new Set(tokenProperties().map(([property]) => property));
     const missing = Object.entries(stylesheets).flatMap(([file, text]) =>
       [...text.matchAll(/var\((--kes-color-[\w-]+)/g)]
-        .map(([, property]) => property)
+        .flatMap(([, property]) => (property === undefined ? [] : [property]))
         .filter((property) => !defined.has(property))
         .map((property) => `${file}: ${property}`),
     );

@@ -30,7 +30,7 @@ export const DateUtil = {
   /** "一" … "六" for Monday to Saturday, "日" for Sunday; empty when the text does not parse. */
   getWeekdayCN(text: string | null | undefined): string {
     const date = parseMillisText(text);
-    return date ? WEEKDAYS_CN[getDay(date)] : '';
+    return date ? (WEEKDAYS_CN[getDay(date)] ?? '') : '';
   },
 
   /** Year-month-day without leading zeros, e.g. "2024-3-5"; empty for an invalid date. */

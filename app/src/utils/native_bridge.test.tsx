@@ -8,6 +8,12 @@ import type { ChannelValue, ReplyMessage } from '../plugins/host_contract';
 import { setLogSink } from './log';
 import { NativeBridge, resetNativeBridgeForTest } from './native_bridge';
 
+/** A value the test goes on with; when it is missing the test stops here and says what it lacked. */
+function must<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`missing: ${what}`);
+  return value;
+}
+
 const cache = vi.hoisted(() => ({ token: null as string | null, readError: null as Error | null }));
 
 vi.mock('./cache_util', () => ({
@@ -246,7 +252,12 @@ describe('app to host calls', () => {
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect(result).toBe('pending');
     host.deliver(
-      JSON.stringify({ kind: 'reply', id: host.calls('openWebView')[0].id, ok: true, value: null }),
+      JSON.stringify({
+        kind: 'reply',
+        id: must(host.calls('openWebView')[0], 'the openWebView call').id,
+        ok: true,
+        value: null,
+      }),
     );
     await vi.advanceTimersByTimeAsync(0);
     expect(result).toEqual({ ok: true, value: null });

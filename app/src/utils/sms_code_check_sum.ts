@@ -30,7 +30,10 @@ class ByteSource {
       this.buffer = this.random(64);
       this.next = 0;
     }
-    return this.buffer[this.next++];
+    const value = this.buffer[this.next++];
+    // An empty refill would otherwise read as 0 bits and spin forever in below().
+    if (value === undefined) throw new Error('random source gave no bytes');
+    return value;
   }
 
   bit(): number {

@@ -73,7 +73,9 @@ async function sync(days: string[] | null, reminders: CalendarBeanReminders[] | 
 function appCalendar() {
   const found = host.calendarNamed('岚舟服务日历');
   expect(found).toHaveLength(1);
-  return found[0];
+  const [calendar] = found;
+  if (calendar === undefined) throw new Error('the app calendar is missing');
+  return calendar;
 }
 
 /** The app's events as (title, start) pairs, sorted, to compare whole calendars. */

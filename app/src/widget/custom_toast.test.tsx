@@ -2,6 +2,12 @@ import { act } from '@testing-library/react';
 import { setLogSink } from '../utils/log';
 import { CUSTOM_TOAST_MS, CustomToast } from './custom_toast';
 
+/** A value the test goes on with; when it is missing the test stops here and says what it lacked. */
+function must<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`missing: ${what}`);
+  return value;
+}
+
 function toasts(): HTMLElement[] {
   return Array.from(document.querySelectorAll<HTMLElement>('.kes-custom-toast'));
 }
@@ -49,7 +55,7 @@ describe('CustomToast', () => {
     },
   ])('$label', ({ show, text, icon }) => {
     act(() => show());
-    const [toast] = toasts();
+    const toast = must(toasts()[0], 'the toast');
     expect(toast).toHaveTextContent(text);
     expect(root).toContainElement(toast);
     expect(toast.querySelector('img')?.getAttribute('src') ?? null).toBe(icon);

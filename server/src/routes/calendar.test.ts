@@ -5,6 +5,12 @@ import type { CalendarReminderRecord, CalendarViewRecord } from '../calendar-rec
 import { DEMO_PHONE, post, START, signIn, startService, type TestService } from '../test-kit';
 import { calendarPaths } from './calendar';
 
+/** A value the test goes on with; when it is missing the test stops here and says what it lacked. */
+function must<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`missing: ${what}`);
+  return value;
+}
+
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
 // START is 09:00 on 6 January 2025 in Shanghai.
@@ -119,7 +125,7 @@ describe('calendar view', () => {
   it('sends a customer and a reminder with the keys and types the app reads', async () => {
     const all = await everything();
     expect(all.customers).toHaveLength(12);
-    const customer = all.customers[0];
+    const customer = must(all.customers[0], 'a customer');
     expect(Object.keys(customer)).toEqual([
       'age',
       'firstDealTime',
@@ -141,7 +147,7 @@ describe('calendar view', () => {
     });
     expect(customer.mobile).toMatch(/^1\d{10}$/);
     expect(customer.firstDealTime).toMatch(/^\d+$/);
-    const reminder = all.reminders[0];
+    const reminder = must(all.reminders[0], 'a reminder');
     expect(Object.keys(reminder)).toEqual([
       'content',
       'custom',
@@ -183,8 +189,8 @@ describe('pinned customers', () => {
   it('come first, the latest pin on top, the rest in the order they were added', async () => {
     const before = await everything();
     const unpinned = before.customers.filter((c) => !c.pinned);
-    const last = unpinned[unpinned.length - 1];
-    const firstPinned = before.customers[0];
+    const last = must(unpinned.at(-1), 'an unpinned customer');
+    const firstPinned = must(before.customers[0], 'a customer');
     expect(firstPinned.pinned).toBe(true);
 
     expect(await call('customer/pin', { id: last.id })).toEqual({ data: null, errCode: 0, errMsg: '' });
@@ -220,7 +226,7 @@ describe('completing a reminder', () => {
     });
     expect(reply.errCode).toBe(0);
     expect(reply.data).toHaveLength(1);
-    const [next] = reply.data;
+    const next = must(reply.data[0], 'the next reminder');
     expect(next).toMatchObject({
       content: ' 复诊提醒 ',
       title: ' 复诊提醒 ',

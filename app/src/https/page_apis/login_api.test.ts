@@ -12,6 +12,12 @@ import type { ServiceReply } from '../service_reply';
 import { AuditApi } from './audit_api';
 import { LoginApi } from './login_api';
 
+/** A value the test goes on with; when it is missing the test stops here and says what it lacked. */
+function must<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`missing: ${what}`);
+  return value;
+}
+
 const events = { list: [] as string[] };
 
 const logLines: string[] = [];
@@ -79,7 +85,7 @@ const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex
 
 function sentBody(): Record<string, unknown> {
   expect(seen).toHaveLength(1);
-  return JSON.parse(seen[0].body) as Record<string, unknown>;
+  return JSON.parse(must(seen[0], 'the request').body) as Record<string, unknown>;
 }
 
 describe('LoginApi sign-in and code requests', () => {
@@ -166,7 +172,8 @@ describe('LoginApi sign-in and code requests', () => {
       events.list.push('callback');
     });
     expect(got).toHaveLength(1);
-    expect(got[0] === null ? null : got[0].id).toBe(id);
+    const code = must(got[0], 'the callback argument');
+    expect(code === null ? null : code.id).toBe(id);
     expect(events.list).toEqual(expected);
   });
 

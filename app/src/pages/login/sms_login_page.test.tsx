@@ -14,6 +14,12 @@ import { connectFakeHost, type FakeHost } from '../../plugins/fake_host';
 import { CacheUtil } from '../../utils/cache_util';
 import { setLogSink } from '../../utils/log';
 
+/** A value the test goes on with; when it is missing the test stops here and says what it lacked. */
+function must<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`missing: ${what}`);
+  return value;
+}
+
 // The main page is built elsewhere; here only its arrival counts.
 vi.mock('../main_page', () => ({ MainPage: () => <p>主页</p> }));
 
@@ -296,7 +302,7 @@ describe('SmsLoginPage sign-in', () => {
     await page.user.click(page.loginButton());
 
     expect(await screen.findByText('主页')).toBeInTheDocument();
-    expect(sentTo('/usr/user/signIn')[0].body).toMatchObject({
+    expect(sentTo('/usr/user/signIn')[0]?.body).toMatchObject({
       phone: '13800138000',
       smsCode: '123456',
       type: 1,
@@ -418,7 +424,7 @@ describe('SmsLoginPage one-click login', () => {
     // No tick needed: the host's screen shows its own terms.
     await act(() => host.call('login_recognition', 'get_token_to_login', 'carrier-tk'));
     expect(await screen.findByText('主页')).toBeInTheDocument();
-    const [signIn] = sentTo('/usr/user/signIn');
+    const signIn = must(sentTo('/usr/user/signIn')[0], 'the sign-in request');
     expect(signIn.body.deviceToken).toBe('carrier-tk');
     expect(signIn.body).not.toHaveProperty('type');
     expect(localStorage.getItem('user_token')).toBe('tk-1');

@@ -14,6 +14,12 @@ import { CACHE_KEYS, CacheUtil } from '../../utils/cache_util';
 import { PreferenceStore } from '../../utils/preference_store';
 import { LAUNCH_ANIMATION_MS } from './launch_page';
 
+/** A value the test goes on with; when it is missing the test stops here and says what it lacked. */
+function must<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`missing: ${what}`);
+  return value;
+}
+
 // The pages the launch page goes on to, as stand-ins: what is shown is the route it chose.
 vi.mock('../main_page', () => ({
   MainPage: () => <div data-testid="MainPage" />,
@@ -295,10 +301,10 @@ describe('LaunchPage consent', () => {
     await launch({ token });
     await advance(LAUNCH_ANIMATION_MS);
     expect(consent.shown).toHaveLength(1);
-    expect(consent.shown[0].confirmText).toBe('同意');
+    expect(consent.shown[0]?.confirmText).toBe('同意');
     expect(pages()).toEqual(['toLaunch']);
 
-    await act(async () => consent.shown[0].onConfirm());
+    await act(async () => must(consent.shown[0], 'the consent dialog').onConfirm());
     await settle();
     await expect(PreferenceStore.getString(CACHE_KEYS.privacy)).resolves.toBe('agreed');
     expect(pages()).toEqual([page]);
@@ -307,14 +313,14 @@ describe('LaunchPage consent', () => {
   it('"不同意" keeps the launch page until the app comes back to the foreground, then asks again', async () => {
     await launch({});
     await advance(LAUNCH_ANIMATION_MS);
-    await act(async () => consent.shown[0].onDisagree?.());
+    await act(async () => must(consent.shown[0], 'the consent dialog').onDisagree?.());
     await advance(2000);
     expect(pages()).toEqual(['toLaunch']);
     expect(consent.shown).toHaveLength(1);
 
     await foreground();
     expect(consent.shown).toHaveLength(2);
-    await act(async () => consent.shown[1].onConfirm());
+    await act(async () => must(consent.shown[1], 'the second consent dialog').onConfirm());
     await settle();
     expect(pages()).toEqual(['toLogin']);
   });
@@ -402,7 +408,7 @@ describe('LaunchPage update offer', () => {
     await tap('立即更新');
     await foreground();
     expect(consent.shown).toHaveLength(1);
-    await act(async () => consent.shown[0].onConfirm());
+    await act(async () => must(consent.shown[0], 'the consent dialog').onConfirm());
     await advance(500);
     expect(pages()).toEqual(['toLogin']);
     expect(updateDialog()).toBeNull();
