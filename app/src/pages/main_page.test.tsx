@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { UpdateAppDialogShowOptions } from '../dialog/update_app_dialog';
+import { serveAppService, untilQuiet } from '../https/test_service';
 import { MallRouter } from '../mall_router';
 import { Navigator, navigatorKey } from '../NavigatorExtension';
 import { resetAppLinksForTest } from '../platform/app_links';
@@ -62,14 +63,17 @@ const NOW = shanghai(10, 10);
 const TODAY = shanghai(10, 15);
 const YESTERDAY = shanghai(9, 9);
 
-// The service, at fetch.
+// The service: a local HTTP server answering with what the test set.
 type Reply = Record<string, unknown> | 'unreachable';
-const service = {
-  calendar: {} as Reply,
-  update: {} as Reply,
-  bodies: [] as { path: string; body: unknown }[],
-};
-const viewRequests = () => service.bodies.filter((b) => b.path === '/usr/reminder/getCalendarView');
+const service = { calendar: {} as Reply, update: {} as Reply };
+const app = serveAppService(({ path }) => {
+  const reply = path === '/usr/app/checkForUpdates' ? service.update : service.calendar;
+  return reply === 'unreachable' ? reply : JSON.stringify(reply);
+});
+const viewRequests = () =>
+  app.current.requests
+    .filter((r) => r.path === '/usr/reminder/getCalendarView')
+    .map((r) => ({ path: r.path, body: r.body ? (JSON.parse(r.body) as unknown) : null }));
 
 interface Due {
   time: number;
@@ -118,17 +122,7 @@ beforeEach(async () => {
   updateOffers.length = 0;
   service.calendar = calendarReply([]);
   service.update = { errCode: 0, data: { newVersion: null } };
-  service.bodies = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init?: RequestInit) => {
-      const path = new URL(url).pathname;
-      service.bodies.push({ path, body: init?.body ? JSON.parse(String(init.body)) : null });
-      const reply = path === '/usr/app/checkForUpdates' ? service.update : service.calendar;
-      if (reply === 'unreachable') throw new TypeError('Failed to fetch');
-      return new Response(JSON.stringify(reply), { status: 200 });
-    }),
-  );
+  app.current.requests.length = 0;
   await CacheUtil.clearCache();
   await CacheUtil.remove(CACHE_KEYS.deviceCode);
 });
@@ -136,16 +130,20 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   vi.useRealTimers();
+  // Replies still on their way land before the next test counts requests.
+  await untilQuiet(app.current);
   resetAppLinksForTest();
   resetLifecycleForTest();
   resetChannelsForTest();
   setLogSink(null);
-  vi.unstubAllGlobals();
 });
 
 async function advance(ms: number): Promise<void> {
   await act(() => vi.advanceTimersByTimeAsync(ms));
 }
+
+/** Runs due timers and lets the service's replies come in, until nothing more is asked of it. */
+const settle = () => untilQuiet(app.current, () => advance(0));
 
 interface Stored {
   token?: string;
@@ -156,7 +154,7 @@ async function openMain({ token = 't-1', user }: Stored = {}): Promise<void> {
   if (token) await PreferenceStore.setString(CACHE_KEYS.userToken, token);
   if (user) await PreferenceStore.setString(CACHE_KEYS.user, JSON.stringify(user));
   render(<Navigator initialPage={MallRouter.routes.toMain()} />);
-  await advance(0);
+  await settle();
 }
 
 /** The pages on the stack, bottom first. */
@@ -172,7 +170,7 @@ const gap = () => screen.queryByTestId('MainPage-gap');
 
 async function tapTab(label: string): Promise<void> {
   fireEvent.click(tab(label));
-  await advance(0);
+  await settle();
 }
 
 function hiddenVisibility(hidden: boolean): void {
@@ -187,7 +185,7 @@ function hiddenVisibility(hidden: boolean): void {
 async function foregroundAgain(): Promise<void> {
   act(() => hiddenVisibility(true));
   act(() => hiddenVisibility(false));
-  await advance(0);
+  await settle();
   Reflect.deleteProperty(document, 'visibilityState');
 }
 
@@ -521,6 +519,7 @@ describe('the device calendar', () => {
     service.calendar = calendarReply(openToday(4));
     act(() => introProps().onTabSwitch(1));
     await advance(100);
+    await settle();
     expect(tab('素材')).toHaveAttribute('aria-selected', 'true');
     expect(screen.getByTestId('WebViewPage')).toBeInTheDocument();
     expect(badge()).toBe('4');
