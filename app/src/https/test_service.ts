@@ -93,7 +93,7 @@ export function serveAppService(answer: AnswerFn): { current: TestService } {
  */
 export async function untilQuiet(
   service: TestService,
-  turn: () => Promise<void> = async () => {},
+  turn: () => Promise<unknown> = async () => {},
 ): Promise<void> {
   for (let quiet = 0, rounds = 0; quiet < 20 && rounds < 2000; rounds++) {
     const seen = service.requests.length;

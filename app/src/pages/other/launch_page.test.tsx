@@ -4,6 +4,7 @@ import { Dialog } from 'antd-mobile';
 import Toast from 'antd-mobile/es/components/toast';
 import { settings } from '../../constants/settings';
 import type { CustomAgreementDialogOptions } from '../../dialog/custom_agreement_dialog';
+import { serveAppService, untilQuiet } from '../../https/test_service';
 import { MallRouter } from '../../mall_router';
 import { Navigator } from '../../NavigatorExtension';
 import { resetLifecycleForTest } from '../../platform/lifecycle';
@@ -41,9 +42,14 @@ vi.mock('../../dialog/custom_agreement_dialog', () => ({
   },
 }));
 
-// The service, at fetch.
+// The service: a local HTTP server answering with what the test set.
 type Reply = Record<string, unknown> | 'unreachable';
-const service = { refresh: {} as Reply, update: {} as Reply, paths: [] as string[] };
+const service = { refresh: {} as Reply, update: {} as Reply };
+const app = serveAppService(({ path }) => {
+  const reply = path === '/usr/user/refreshToken' ? service.refresh : service.update;
+  return reply === 'unreachable' ? reply : JSON.stringify(reply);
+});
+const paths = () => app.current.requests.map((r) => r.path);
 
 let host: FakeHost;
 
@@ -68,17 +74,7 @@ beforeEach(async () => {
   consent.closes = 0;
   service.refresh = { errCode: 0, data: null };
   service.update = { errCode: 0, data: { deviceCode: 'dc-1', newVersion: null } };
-  service.paths = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string) => {
-      const path = new URL(url).pathname;
-      service.paths.push(path);
-      const reply = path === '/usr/user/refreshToken' ? service.refresh : service.update;
-      if (reply === 'unreachable') throw new TypeError('Failed to fetch');
-      return new Response(JSON.stringify(reply), { status: 200 });
-    }),
-  );
+  app.current.requests.length = 0;
   await CacheUtil.clearCache();
   await CacheUtil.remove(CACHE_KEYS.privacy);
   await CacheUtil.remove(CACHE_KEYS.deviceCode);
@@ -95,6 +91,8 @@ afterEach(async () => {
   resetChannelsForTest();
   vi.unstubAllGlobals();
   vi.useRealTimers();
+  // Replies still on their way land before the next test counts requests.
+  await untilQuiet(app.current);
 });
 
 interface Stored {
@@ -107,8 +105,10 @@ async function seed({ privacy, token }: Stored): Promise<void> {
   if (token !== undefined) await PreferenceStore.setString(CACHE_KEYS.userToken, token);
 }
 
+/** Moves the clock by `ms`, then lets the service's replies come in while only due timers run. */
 async function advance(ms: number): Promise<void> {
   await act(() => vi.advanceTimersByTimeAsync(ms));
+  await untilQuiet(app.current, () => act(() => vi.advanceTimersByTimeAsync(0)));
 }
 
 async function launch(stored: Stored): Promise<void> {
@@ -181,11 +181,11 @@ describe('LaunchPage', () => {
     await launch(stored);
     await advance(LAUNCH_ANIMATION_MS - 50);
     // Nothing waits for the token refresh, and nothing moves before the animation ends.
-    expect(service.paths).toEqual(stored.token ? ['/usr/user/refreshToken'] : []);
+    expect(paths()).toEqual(stored.token ? ['/usr/user/refreshToken'] : []);
     expect(pages()).toEqual(['toLaunch']);
 
     await advance(50);
-    expect(service.paths).toContain('/usr/app/checkForUpdates');
+    expect(paths()).toContain('/usr/app/checkForUpdates');
     await settle();
     expect(pages()).toEqual([page]);
     expect(updateDialog()).toBeNull();
@@ -215,7 +215,7 @@ describe('LaunchPage', () => {
     await expect(PreferenceStore.getString(CACHE_KEYS.deviceCode)).resolves.toBe('dc-kept');
     // Gone before the animation ended: no update check and no second replacement.
     await advance(LAUNCH_ANIMATION_MS);
-    expect(service.paths).toEqual(['/usr/user/refreshToken']);
+    expect(paths()).toEqual(['/usr/user/refreshToken']);
     expect(pages()).toEqual(['toLogin']);
   });
 
@@ -278,10 +278,10 @@ describe('LaunchPage slide timing', () => {
     render(<Navigator initialPage={MallRouter.routes.toLaunch()} />);
     if (left > 0) {
       await advance(left - 1);
-      expect(service.paths).not.toContain('/usr/app/checkForUpdates');
+      expect(paths()).not.toContain('/usr/app/checkForUpdates');
     }
     await advance(1);
-    expect(service.paths).toContain('/usr/app/checkForUpdates');
+    expect(paths()).toContain('/usr/app/checkForUpdates');
     // The page's logo plays in step with the one it replaced.
     const logo = screen.getByTestId('LaunchPage').querySelector('img');
     const startTime = logo && animations.get(logo)?.startTime;
@@ -423,7 +423,7 @@ describe('LaunchPage closing', () => {
     unmount();
     await advance(LAUNCH_ANIMATION_MS * 2);
     await foreground();
-    expect(service.paths).toEqual(['/usr/user/refreshToken']);
+    expect(paths()).toEqual(['/usr/user/refreshToken']);
     expect(consent.shown).toEqual([]);
   });
 });
