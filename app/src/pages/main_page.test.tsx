@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import type { UpdateAppDialogShowOptions } from '../dialog/update_app_dialog';
+import { Dialog } from 'antd-mobile';
+import { DEFAULT_RELEASE_NOTES } from '../dialog/update_app_dialog';
 import { serveAppService, untilQuiet } from '../https/test_service';
 import { MallRouter } from '../mall_router';
 import { Navigator, navigatorKey } from '../NavigatorExtension';
@@ -40,16 +41,6 @@ vi.mock('./calender/notify_page', async () => ({
 }));
 vi.mock('./customer/customer_page', async () => ({ CustomerPage: await tabs.make('CustomerPage') }));
 vi.mock('./profile/profile_page', async () => ({ ProfilePage: await tabs.make('ProfilePage') }));
-// The offer itself (its buttons open the download page) is the dialog's; here only what is offered counts.
-const updateOffers = vi.hoisted(() => [] as UpdateAppDialogShowOptions[]);
-vi.mock('../dialog/update_app_dialog', () => ({
-  UpdateAppDialog: {
-    show: (options: UpdateAppDialogShowOptions) => {
-      updateOffers.push({ releaseNotes: options.releaseNotes, type: options.type });
-      return { close: () => {} };
-    },
-  },
-}));
 vi.mock('./login/sms_login_page', () => ({ SmsLoginPage: () => <div data-testid="SmsLoginPage" /> }));
 
 const searchProps = () => tabs.props.get('SearchPage') as SearchPageProps;
@@ -70,6 +61,19 @@ const app = serveAppService(({ path }) => {
   const reply = path === '/usr/app/checkForUpdates' ? service.update : service.calendar;
   return reply === 'unreachable' ? reply : JSON.stringify(reply);
 });
+// Offer cards of earlier tests that the library has not unmounted yet.
+let staleOffers = new Set<Element>();
+/** The update offers put on screen in this test: their notes (null for the default text) and kind. */
+const updateOffers = () =>
+  [...document.querySelectorAll('[data-testid="UpdateAppDialog"]')]
+    .filter((card) => !staleOffers.has(card))
+    .map((card) => {
+      const notes = card.querySelector('.kes-update-card__notes')?.textContent ?? null;
+      return {
+        releaseNotes: notes === DEFAULT_RELEASE_NOTES ? null : notes,
+        type: card.getAttribute('data-update-type'),
+      };
+    });
 const viewRequests = () =>
   app.current.requests
     .filter((r) => r.path === '/usr/reminder/getCalendarView')
@@ -119,7 +123,7 @@ beforeEach(async () => {
   setLogSink((line) => logLines.push(line));
   tabs.props.clear();
   tabs.mounts.clear();
-  updateOffers.length = 0;
+  staleOffers = new Set(document.querySelectorAll('[data-testid="UpdateAppDialog"]'));
   service.calendar = calendarReply([]);
   service.update = { errCode: 0, data: { newVersion: null } };
   app.current.requests.length = 0;
@@ -128,6 +132,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  act(() => Dialog.clear());
   cleanup();
   vi.useRealTimers();
   // Replies still on their way land before the next test counts requests.
@@ -393,11 +398,11 @@ describe('the update offer', () => {
     await openMain();
     await untilFrameAsked();
     // The reply is in; nothing of it is handled before the frame.
-    expect(updateOffers).toEqual([]);
+    expect(updateOffers()).toEqual([]);
     await expect(PreferenceStore.getString(CACHE_KEYS.deviceCode)).resolves.toBeNull();
 
     await drawFrames();
-    expect(updateOffers).toEqual([{ releaseNotes: data.releaseNotes ?? null, type }]);
+    expect(updateOffers()).toEqual([{ releaseNotes: data.releaseNotes ?? null, type }]);
     await expect(PreferenceStore.getString(CACHE_KEYS.deviceCode)).resolves.toBe('dc-7');
   });
 
@@ -412,7 +417,7 @@ describe('the update offer', () => {
     await openMain();
     await untilFrameAsked();
     await drawFrames();
-    expect(updateOffers).toEqual([]);
+    expect(updateOffers()).toEqual([]);
     expect(pages()).toEqual(['toMain']);
   });
 
@@ -427,7 +432,7 @@ describe('the update offer', () => {
     expect(pages()).toEqual(['toLogin']);
     expect(host.calls('sendToken')).toEqual([]);
     expect(host.calls('getInitialLink')).toEqual([]);
-    expect(updateOffers).toEqual([]);
+    expect(updateOffers()).toEqual([]);
   });
 });
 
