@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import type { UpdateAppDialogShowOptions } from '../dialog/update_app_dialog';
+import { Dialog } from 'antd-mobile';
+import { DEFAULT_RELEASE_NOTES } from '../dialog/update_app_dialog';
+import { serveAppService, untilQuiet } from '../https/test_service';
 import { MallRouter } from '../mall_router';
 import { Navigator, navigatorKey } from '../NavigatorExtension';
 import { resetAppLinksForTest } from '../platform/app_links';
@@ -39,16 +41,6 @@ vi.mock('./calender/notify_page', async () => ({
 }));
 vi.mock('./customer/customer_page', async () => ({ CustomerPage: await tabs.make('CustomerPage') }));
 vi.mock('./profile/profile_page', async () => ({ ProfilePage: await tabs.make('ProfilePage') }));
-// The offer itself (its buttons open the download page) is the dialog's; here only what is offered counts.
-const updateOffers = vi.hoisted(() => [] as UpdateAppDialogShowOptions[]);
-vi.mock('../dialog/update_app_dialog', () => ({
-  UpdateAppDialog: {
-    show: (options: UpdateAppDialogShowOptions) => {
-      updateOffers.push({ releaseNotes: options.releaseNotes, type: options.type });
-      return { close: () => {} };
-    },
-  },
-}));
 vi.mock('./login/sms_login_page', () => ({ SmsLoginPage: () => <div data-testid="SmsLoginPage" /> }));
 
 const searchProps = () => tabs.props.get('SearchPage') as SearchPageProps;
@@ -62,14 +54,30 @@ const NOW = shanghai(10, 10);
 const TODAY = shanghai(10, 15);
 const YESTERDAY = shanghai(9, 9);
 
-// The service, at fetch.
+// The service: a local HTTP server answering with what the test set.
 type Reply = Record<string, unknown> | 'unreachable';
-const service = {
-  calendar: {} as Reply,
-  update: {} as Reply,
-  bodies: [] as { path: string; body: unknown }[],
-};
-const viewRequests = () => service.bodies.filter((b) => b.path === '/usr/reminder/getCalendarView');
+const service = { calendar: {} as Reply, update: {} as Reply };
+const app = serveAppService(({ path }) => {
+  const reply = path === '/usr/app/checkForUpdates' ? service.update : service.calendar;
+  return reply === 'unreachable' ? reply : JSON.stringify(reply);
+});
+// Offer cards of earlier tests that the library has not unmounted yet.
+let staleOffers = new Set<Element>();
+/** The update offers put on screen in this test: their notes (null for the default text) and kind. */
+const updateOffers = () =>
+  [...document.querySelectorAll('[data-testid="UpdateAppDialog"]')]
+    .filter((card) => !staleOffers.has(card))
+    .map((card) => {
+      const notes = card.querySelector('.kes-update-card__notes')?.textContent ?? null;
+      return {
+        releaseNotes: notes === DEFAULT_RELEASE_NOTES ? null : notes,
+        type: card.getAttribute('data-update-type'),
+      };
+    });
+const viewRequests = () =>
+  app.current.requests
+    .filter((r) => r.path === '/usr/reminder/getCalendarView')
+    .map((r) => ({ path: r.path, body: r.body ? (JSON.parse(r.body) as unknown) : null }));
 
 interface Due {
   time: number;
@@ -115,37 +123,32 @@ beforeEach(async () => {
   setLogSink((line) => logLines.push(line));
   tabs.props.clear();
   tabs.mounts.clear();
-  updateOffers.length = 0;
+  staleOffers = new Set(document.querySelectorAll('[data-testid="UpdateAppDialog"]'));
   service.calendar = calendarReply([]);
   service.update = { errCode: 0, data: { newVersion: null } };
-  service.bodies = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init?: RequestInit) => {
-      const path = new URL(url).pathname;
-      service.bodies.push({ path, body: init?.body ? JSON.parse(String(init.body)) : null });
-      const reply = path === '/usr/app/checkForUpdates' ? service.update : service.calendar;
-      if (reply === 'unreachable') throw new TypeError('Failed to fetch');
-      return new Response(JSON.stringify(reply), { status: 200 });
-    }),
-  );
+  app.current.requests.length = 0;
   await CacheUtil.clearCache();
   await CacheUtil.remove(CACHE_KEYS.deviceCode);
 });
 
 afterEach(async () => {
+  act(() => Dialog.clear());
   cleanup();
   vi.useRealTimers();
+  // Replies still on their way land before the next test counts requests.
+  await untilQuiet(app.current);
   resetAppLinksForTest();
   resetLifecycleForTest();
   resetChannelsForTest();
   setLogSink(null);
-  vi.unstubAllGlobals();
 });
 
 async function advance(ms: number): Promise<void> {
   await act(() => vi.advanceTimersByTimeAsync(ms));
 }
+
+/** Runs due timers and lets the service's replies come in, until nothing more is asked of it. */
+const settle = () => untilQuiet(app.current, () => advance(0));
 
 interface Stored {
   token?: string;
@@ -156,7 +159,7 @@ async function openMain({ token = 't-1', user }: Stored = {}): Promise<void> {
   if (token) await PreferenceStore.setString(CACHE_KEYS.userToken, token);
   if (user) await PreferenceStore.setString(CACHE_KEYS.user, JSON.stringify(user));
   render(<Navigator initialPage={MallRouter.routes.toMain()} />);
-  await advance(0);
+  await settle();
 }
 
 /** The pages on the stack, bottom first. */
@@ -172,7 +175,7 @@ const gap = () => screen.queryByTestId('MainPage-gap');
 
 async function tapTab(label: string): Promise<void> {
   fireEvent.click(tab(label));
-  await advance(0);
+  await settle();
 }
 
 function hiddenVisibility(hidden: boolean): void {
@@ -187,7 +190,7 @@ function hiddenVisibility(hidden: boolean): void {
 async function foregroundAgain(): Promise<void> {
   act(() => hiddenVisibility(true));
   act(() => hiddenVisibility(false));
-  await advance(0);
+  await settle();
   Reflect.deleteProperty(document, 'visibilityState');
 }
 
@@ -395,11 +398,11 @@ describe('the update offer', () => {
     await openMain();
     await untilFrameAsked();
     // The reply is in; nothing of it is handled before the frame.
-    expect(updateOffers).toEqual([]);
+    expect(updateOffers()).toEqual([]);
     await expect(PreferenceStore.getString(CACHE_KEYS.deviceCode)).resolves.toBeNull();
 
     await drawFrames();
-    expect(updateOffers).toEqual([{ releaseNotes: data.releaseNotes ?? null, type }]);
+    expect(updateOffers()).toEqual([{ releaseNotes: data.releaseNotes ?? null, type }]);
     await expect(PreferenceStore.getString(CACHE_KEYS.deviceCode)).resolves.toBe('dc-7');
   });
 
@@ -414,7 +417,7 @@ describe('the update offer', () => {
     await openMain();
     await untilFrameAsked();
     await drawFrames();
-    expect(updateOffers).toEqual([]);
+    expect(updateOffers()).toEqual([]);
     expect(pages()).toEqual(['toMain']);
   });
 
@@ -429,7 +432,7 @@ describe('the update offer', () => {
     expect(pages()).toEqual(['toLogin']);
     expect(host.calls('sendToken')).toEqual([]);
     expect(host.calls('getInitialLink')).toEqual([]);
-    expect(updateOffers).toEqual([]);
+    expect(updateOffers()).toEqual([]);
   });
 });
 
@@ -521,6 +524,7 @@ describe('the device calendar', () => {
     service.calendar = calendarReply(openToday(4));
     act(() => introProps().onTabSwitch(1));
     await advance(100);
+    await settle();
     expect(tab('素材')).toHaveAttribute('aria-selected', 'true');
     expect(screen.getByTestId('WebViewPage')).toBeInTheDocument();
     expect(badge()).toBe('4');

@@ -1,33 +1,24 @@
 // Against a real HTTP server on the loopback interface.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { CalendarBeanEntity } from '../../bean/calendar_bean_entity';
 import { setLogSink } from '../../utils/log';
 import { HttpRequest } from '../http_request';
+import { startTestService, type TestService } from '../test_service';
 import { CalenderApi } from './calender_api';
 
 const seen: { method: string; url: string; body: string }[] = [];
 let reply: { status: number; body: string } = { status: 200, body: '{"errCode":0}' };
-let server: Server;
+let service: TestService;
 let baseUrl: string;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk) => {
-      body += chunk;
-    });
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', body });
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(reply.body);
-    });
+  service = await startTestService(({ method, url, body }) => {
+    seen.push({ method, url, body });
+    return reply;
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  baseUrl = service.baseUrl;
 });
 
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+afterAll(() => service.close());
 
 beforeEach(() => {
   seen.length = 0;

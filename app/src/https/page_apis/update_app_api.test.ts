@@ -1,36 +1,27 @@
 // Against a real HTTP server on the loopback interface.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { CACHE_KEYS, CacheUtil } from '../../utils/cache_util';
 import { setLogSink } from '../../utils/log';
 import { PreferenceStore } from '../../utils/preference_store';
 import { HttpRequest } from '../http_request';
+import { startTestService, type TestService } from '../test_service';
 import { handleUpdateReply, UpdateAppApi } from './update_app_api';
 
 // Each request's path and body text, answered with `replies` in turn (status 200 unless a number).
 const requests: { url: string; body: string }[] = [];
 let replies: (string | number)[] = [];
-let server: Server;
+let service: TestService;
 let baseUrl: string;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk) => {
-      body += chunk;
-    });
-    req.on('end', () => {
-      requests.push({ url: req.url ?? '', body });
-      const reply = replies.shift() ?? '{"errCode":0,"data":null}';
-      res.writeHead(typeof reply === 'number' ? reply : 200, { 'Content-Type': 'application/json' });
-      res.end(typeof reply === 'number' ? '' : reply);
-    });
+  service = await startTestService(({ url, body }) => {
+    requests.push({ url, body });
+    const reply = replies.shift() ?? '{"errCode":0,"data":null}';
+    return typeof reply === 'number' ? { status: reply } : reply;
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  baseUrl = service.baseUrl;
 });
 
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+afterAll(() => service.close());
 
 beforeEach(async () => {
   requests.length = 0;

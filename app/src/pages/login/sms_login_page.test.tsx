@@ -1,12 +1,10 @@
 // The host is the fake host at the wire; the service is a local HTTP server.
 
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent, { PointerEventsCheckLevel } from '@testing-library/user-event';
 import { Dialog } from 'antd-mobile';
-import { settings } from '../../constants/settings';
 import { setNotice } from '../../https/service_events';
+import { serveAppService } from '../../https/test_service';
 import { MallRouter } from '../../mall_router';
 import { Navigator } from '../../NavigatorExtension';
 import { resetChannelsForTest } from '../../plugins/channel';
@@ -46,33 +44,11 @@ const SIGNED_IN =
   '{"errCode":0,"data":{"token":{"value":"tk-1"},"user":{"id":9,"user":{"name":"张三","phone":"13800138000","password":"pw"},"version":2}}}';
 
 let host: FakeHost;
-let server: Server;
-const defaultBaseUrl = settings.apiBaseUrl;
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let text = '';
-    req.on('data', (chunk) => {
-      text += chunk;
-    });
-    req.on('end', async () => {
-      const path = new URL(req.url ?? '/', 'http://service').pathname;
-      if (req.method === 'POST')
-        service.sent.push({ path, body: JSON.parse(text) as Record<string, unknown> });
-      const reply = service.replies.get(path) ?? '{"errCode":404,"errMsg":"接口不存在"}';
-      const body = typeof reply === 'string' ? reply : await reply();
-      res.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
-      res.end(body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  // The page's services take their address from the settings when they are made.
-  settings.apiBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  settings.apiBaseUrl = defaultBaseUrl;
-  await new Promise((resolve) => server.close(resolve));
+// The page's services take their address from the settings when they are made.
+serveAppService(async ({ method, path, body }) => {
+  if (method === 'POST') service.sent.push({ path, body: JSON.parse(body) as Record<string, unknown> });
+  const reply = service.replies.get(path) ?? '{"errCode":404,"errMsg":"接口不存在"}';
+  return typeof reply === 'string' ? reply : await reply();
 });
 
 beforeEach(async () => {

@@ -3,7 +3,7 @@ import { Dialog } from 'antd-mobile';
 // The module the app's toasts come from.
 import Toast from 'antd-mobile/es/components/toast';
 import { settings } from '../../constants/settings';
-import type { CustomAgreementDialogOptions } from '../../dialog/custom_agreement_dialog';
+import { serveAppService, untilQuiet } from '../../https/test_service';
 import { MallRouter } from '../../mall_router';
 import { Navigator } from '../../NavigatorExtension';
 import { resetLifecycleForTest } from '../../platform/lifecycle';
@@ -27,23 +27,29 @@ vi.mock('../main_page', () => ({
 }));
 vi.mock('../login/sms_login_page', () => ({ SmsLoginPage: () => <div data-testid="SmsLoginPage" /> }));
 
-// The consent dialog is the login page's; here only what the launch page asks of it counts.
-const consent = vi.hoisted(() => ({
-  shown: [] as CustomAgreementDialogOptions[],
-  closes: 0,
-}));
-vi.mock('../../dialog/custom_agreement_dialog', () => ({
-  CustomAgreementDialog: {
-    show: (options: CustomAgreementDialogOptions) => {
-      consent.shown.push(options);
-      return { close: () => consent.closes++ };
-    },
-  },
-}));
+// The consent dialog as the user meets it: each card put on screen counts as one question.
+const consent = { shown: 0 };
+// Cards of earlier tests that the library has not unmounted yet.
+let staleCards = new Set<Element>();
+const consentCards = () =>
+  [...document.querySelectorAll('.kes-agreement-card')].filter((card) => !staleCards.has(card));
+let consentWatch: MutationObserver;
 
-// The service, at fetch.
+/** Taps a button on the newest consent card and lets it close. */
+async function answerConsent(name: '同意' | '不同意'): Promise<void> {
+  const card = must(consentCards().at(-1), 'the consent dialog') as HTMLElement;
+  fireEvent.click(within(card).getByRole('button', { name }));
+  await advance(0);
+}
+
+// The service: a local HTTP server answering with what the test set.
 type Reply = Record<string, unknown> | 'unreachable';
-const service = { refresh: {} as Reply, update: {} as Reply, paths: [] as string[] };
+const service = { refresh: {} as Reply, update: {} as Reply };
+const app = serveAppService(({ path }) => {
+  const reply = path === '/usr/user/refreshToken' ? service.refresh : service.update;
+  return reply === 'unreachable' ? reply : JSON.stringify(reply);
+});
+const paths = () => app.current.requests.map((r) => r.path);
 
 let host: FakeHost;
 
@@ -64,27 +70,24 @@ beforeEach(async () => {
   host = connectFakeHost();
   host.answer('openUrl', { ok: true });
   registerNavigationHandler(MallRouter.resolveRoute);
-  consent.shown = [];
-  consent.closes = 0;
+  consent.shown = 0;
+  staleCards = new Set(document.querySelectorAll('.kes-agreement-card'));
+  consentWatch = new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of record.addedNodes)
+        if (node instanceof Element && node.querySelector('.kes-agreement-card')) consent.shown++;
+  });
+  consentWatch.observe(document.body, { childList: true, subtree: true });
   service.refresh = { errCode: 0, data: null };
   service.update = { errCode: 0, data: { deviceCode: 'dc-1', newVersion: null } };
-  service.paths = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string) => {
-      const path = new URL(url).pathname;
-      service.paths.push(path);
-      const reply = path === '/usr/user/refreshToken' ? service.refresh : service.update;
-      if (reply === 'unreachable') throw new TypeError('Failed to fetch');
-      return new Response(JSON.stringify(reply), { status: 200 });
-    }),
-  );
+  app.current.requests.length = 0;
   await CacheUtil.clearCache();
   await CacheUtil.remove(CACHE_KEYS.privacy);
   await CacheUtil.remove(CACHE_KEYS.deviceCode);
 });
 
 afterEach(async () => {
+  consentWatch.disconnect();
   act(() => {
     Dialog.clear();
     Toast.clear();
@@ -95,6 +98,8 @@ afterEach(async () => {
   resetChannelsForTest();
   vi.unstubAllGlobals();
   vi.useRealTimers();
+  // Replies still on their way land before the next test counts requests.
+  await untilQuiet(app.current);
 });
 
 interface Stored {
@@ -107,8 +112,10 @@ async function seed({ privacy, token }: Stored): Promise<void> {
   if (token !== undefined) await PreferenceStore.setString(CACHE_KEYS.userToken, token);
 }
 
+/** Moves the clock by `ms`, then lets the service's replies come in while only due timers run. */
 async function advance(ms: number): Promise<void> {
   await act(() => vi.advanceTimersByTimeAsync(ms));
+  await untilQuiet(app.current, () => act(() => vi.advanceTimersByTimeAsync(0)));
 }
 
 async function launch(stored: Stored): Promise<void> {
@@ -181,15 +188,15 @@ describe('LaunchPage', () => {
     await launch(stored);
     await advance(LAUNCH_ANIMATION_MS - 50);
     // Nothing waits for the token refresh, and nothing moves before the animation ends.
-    expect(service.paths).toEqual(stored.token ? ['/usr/user/refreshToken'] : []);
+    expect(paths()).toEqual(stored.token ? ['/usr/user/refreshToken'] : []);
     expect(pages()).toEqual(['toLaunch']);
 
     await advance(50);
-    expect(service.paths).toContain('/usr/app/checkForUpdates');
+    expect(paths()).toContain('/usr/app/checkForUpdates');
     await settle();
     expect(pages()).toEqual([page]);
     expect(updateDialog()).toBeNull();
-    expect(consent.shown).toEqual([]);
+    expect(consent.shown).toBe(0);
   });
 
   it('stores the device code of the reply before going on', async () => {
@@ -215,7 +222,7 @@ describe('LaunchPage', () => {
     await expect(PreferenceStore.getString(CACHE_KEYS.deviceCode)).resolves.toBe('dc-kept');
     // Gone before the animation ended: no update check and no second replacement.
     await advance(LAUNCH_ANIMATION_MS);
-    expect(service.paths).toEqual(['/usr/user/refreshToken']);
+    expect(paths()).toEqual(['/usr/user/refreshToken']);
     expect(pages()).toEqual(['toLogin']);
   });
 
@@ -278,10 +285,10 @@ describe('LaunchPage slide timing', () => {
     render(<Navigator initialPage={MallRouter.routes.toLaunch()} />);
     if (left > 0) {
       await advance(left - 1);
-      expect(service.paths).not.toContain('/usr/app/checkForUpdates');
+      expect(paths()).not.toContain('/usr/app/checkForUpdates');
     }
     await advance(1);
-    expect(service.paths).toContain('/usr/app/checkForUpdates');
+    expect(paths()).toContain('/usr/app/checkForUpdates');
     // The page's logo plays in step with the one it replaced.
     const logo = screen.getByTestId('LaunchPage').querySelector('img');
     const startTime = logo && animations.get(logo)?.startTime;
@@ -300,11 +307,13 @@ describe('LaunchPage consent', () => {
   ])('a first start asks after the animation; "同意" $label', async ({ token, page }) => {
     await launch({ token });
     await advance(LAUNCH_ANIMATION_MS);
-    expect(consent.shown).toHaveLength(1);
-    expect(consent.shown[0]?.confirmText).toBe('同意');
+    expect(consent.shown).toBe(1);
+    expect(
+      within(consentCards()[0] as HTMLElement).getByRole('button', { name: '同意' }),
+    ).toBeInTheDocument();
     expect(pages()).toEqual(['toLaunch']);
 
-    await act(async () => must(consent.shown[0], 'the consent dialog').onConfirm());
+    await answerConsent('同意');
     await settle();
     await expect(PreferenceStore.getString(CACHE_KEYS.privacy)).resolves.toBe('agreed');
     expect(pages()).toEqual([page]);
@@ -313,14 +322,14 @@ describe('LaunchPage consent', () => {
   it('"不同意" keeps the launch page until the app comes back to the foreground, then asks again', async () => {
     await launch({});
     await advance(LAUNCH_ANIMATION_MS);
-    await act(async () => must(consent.shown[0], 'the consent dialog').onDisagree?.());
+    await answerConsent('不同意');
     await advance(2000);
     expect(pages()).toEqual(['toLaunch']);
-    expect(consent.shown).toHaveLength(1);
+    expect(consent.shown).toBe(1);
 
     await foreground();
-    expect(consent.shown).toHaveLength(2);
-    await act(async () => must(consent.shown[1], 'the second consent dialog').onConfirm());
+    expect(consent.shown).toBe(2);
+    await answerConsent('同意');
     await settle();
     expect(pages()).toEqual(['toLogin']);
   });
@@ -329,8 +338,13 @@ describe('LaunchPage consent', () => {
     await launch({});
     await advance(LAUNCH_ANIMATION_MS);
     await foreground();
-    expect(consent.shown).toHaveLength(2);
-    expect(consent.closes).toBeGreaterThanOrEqual(1);
+    expect(consent.shown).toBe(2);
+    // The first question was taken away: its buttons answer nothing any more.
+    const first = must(consentCards()[0], 'the first consent dialog') as HTMLElement;
+    fireEvent.click(within(first).getByRole('button', { name: '同意' }));
+    await settle();
+    await expect(PreferenceStore.getString(CACHE_KEYS.privacy)).resolves.toBeNull();
+    expect(pages()).toEqual(['toLaunch']);
   });
 });
 
@@ -407,8 +421,8 @@ describe('LaunchPage update offer', () => {
     const { tap } = await offered(offer(true), {});
     await tap('立即更新');
     await foreground();
-    expect(consent.shown).toHaveLength(1);
-    await act(async () => must(consent.shown[0], 'the consent dialog').onConfirm());
+    expect(consent.shown).toBe(1);
+    await answerConsent('同意');
     await advance(500);
     expect(pages()).toEqual(['toLogin']);
     expect(updateDialog()).toBeNull();
@@ -423,7 +437,7 @@ describe('LaunchPage closing', () => {
     unmount();
     await advance(LAUNCH_ANIMATION_MS * 2);
     await foreground();
-    expect(service.paths).toEqual(['/usr/user/refreshToken']);
-    expect(consent.shown).toEqual([]);
+    expect(paths()).toEqual(['/usr/user/refreshToken']);
+    expect(consent.shown).toBe(0);
   });
 });
