@@ -9,6 +9,7 @@ vi.mock('./pages/main_page', async () => {
   const { EmptyPageFrame } = await import('./pages/empty_page_frame');
   return {
     MainPage: (props: { initialIndex?: number }) => <EmptyPageFrame name="MainPage" received={props} />,
+    preloadTab: () => Promise.resolve(true),
   };
 });
 
