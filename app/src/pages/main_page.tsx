@@ -2,7 +2,6 @@
 // host, checks for an update, counts the due reminders for the "提醒" badge (copying the
 // reminders into the device calendar) and opens the service calendar for calendar links.
 import { type ReactElement, type ReactNode, Suspense, useRef, useState } from 'react';
-import { Assets } from '../constants/assets';
 import { CalenderApi } from '../https/calendar/calender_api';
 import { handleUpdateReply, UpdateAppApi } from '../https/page_apis/update_app_api';
 import { lazyView } from '../lazy_view';
@@ -16,23 +15,11 @@ import { NativeBridge } from '../utils/native_bridge';
 import { routeTo } from '../utils/routes';
 import { StringUtils } from '../utils/string_utils';
 import { CalendarSyncUtil } from '../utils/sync_to_calendar';
+import { MAIN_TABS } from './main_tabs';
 import { type PageSession, usePageSession } from './page_session';
 import './main_page.css';
 
-export interface MainTab {
-  readonly label: string;
-  readonly icon: string;
-  readonly selectedIcon: string;
-}
-
-/** The tabs in order: assistant, materials, reminders, customers, profile. */
-export const MAIN_TABS: readonly MainTab[] = [
-  { label: '岚舟', icon: Assets.icon_tab_index, selectedIcon: Assets.icon_tab_index_select },
-  { label: '素材', icon: Assets.icon_sucai, selectedIcon: Assets.icon_sucai_select },
-  { label: '提醒', icon: Assets.icon_calendar_unselect, selectedIcon: Assets.icon_calendar_select },
-  { label: '客户', icon: Assets.icon_tab_customer, selectedIcon: Assets.icon_tab_customer_select },
-  { label: '我的', icon: Assets.icon_tab_me, selectedIcon: Assets.icon_tab_me_select },
-];
+export { MAIN_TABS, type MainTab } from './main_tabs';
 
 /** The tab that carries the due-reminder badge. */
 export const REMINDER_TAB_INDEX = 2;

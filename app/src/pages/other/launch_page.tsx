@@ -19,6 +19,7 @@ import { routeTo } from '../../utils/routes';
 import { StringUtils } from '../../utils/string_utils';
 import { loadAgreementDialog, loadUpdateDialog } from '../dialogs';
 import { preloadTab } from '../main_page';
+import { MAIN_TABS } from '../main_tabs';
 import { type PageSession, usePageSession } from '../page_session';
 import './launch_page.css';
 
@@ -53,16 +54,52 @@ const whenIdle = (work: () => void): void => {
 };
 
 /**
+ * Lays out the tab bar's labels once, out of sight and at once removed: the app's first
+ * text looks up its fonts (each family of the list, tens of ms on a slow phone), which the
+ * main page's first frame would otherwise do while it slides in.
+ */
+function warmTabLabels(): void {
+  const probe = document.createElement('div');
+  probe.setAttribute('aria-hidden', 'true');
+  probe.style.cssText =
+    'position:absolute;top:0;left:0;visibility:hidden;pointer-events:none;white-space:nowrap';
+  MAIN_TABS.forEach((tab, index) => {
+    const item = document.createElement('span');
+    item.className = index === 0 ? 'kes-main-tab kes-main-tab--selected' : 'kes-main-tab';
+    const label = document.createElement('span');
+    label.className = 'kes-main-tab__label';
+    label.textContent = tab.label;
+    item.append(label);
+    probe.append(item);
+  });
+  document.body.append(probe);
+  probe.getBoundingClientRect();
+  probe.remove();
+}
+
+/**
  * Work the main page would otherwise do at its start, done while the logo slides: the code
- * of the tab it opens on, and the app zone's formatters, whose first use loads the zone's
- * data (tens of ms on a slow phone). One idle step each, so none becomes a long task.
+ * of the tab it opens on, its tab bar's icons and labels' fonts, and the app zone's
+ * formatters, whose first use loads the zone's data (tens of ms on a slow phone). One idle
+ * step each, so none becomes a long task.
  */
 function prepareMainPage(): void {
   void preloadTab(0);
+  // The tab bar's icons as it first shows them, fetched and decoded now: otherwise they
+  // arrive while the main page slides in, and each one repaints it.
+  MAIN_TABS.forEach((tab, index) => {
+    const icon = new Image();
+    icon.src = index === 0 ? tab.selectedIcon : tab.icon;
+    // Not every web view decodes ahead.
+    icon.decode?.().catch(() => {});
+  });
   whenIdle(() => {
-    dayKeyOf(Date.now(), APP_TIME_ZONE);
+    warmTabLabels();
     whenIdle(() => {
-      new TZDate(Date.now(), APP_TIME_ZONE).getDate();
+      dayKeyOf(Date.now(), APP_TIME_ZONE);
+      whenIdle(() => {
+        new TZDate(Date.now(), APP_TIME_ZONE).getDate();
+      });
     });
   });
 }
