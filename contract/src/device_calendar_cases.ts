@@ -32,12 +32,23 @@ export interface CalendarCase {
 const H = 3_600_000;
 // 2026-12-20 08:30 in Asia/Shanghai
 const DAY = Date.UTC(2026, 11, 20, 0, 30);
-const APP_CALENDAR = { name: '岚舟服务日历', color: '0xff2196f3', accountName: 'kesto_service_account' };
+/** The app's own calendar, as it creates it. */
+export const APP_CALENDAR = {
+  name: '岚舟服务日历',
+  color: '0xff2196f3',
+  accountName: 'kesto_service_account',
+};
 
-function event(calendarId: string, start = DAY, end = DAY + H): { [key: string]: ChannelValue } {
+/** A new event as the app's sync writes one (without eventId). */
+export function event(
+  calendarId: string,
+  start = DAY,
+  end = DAY + H,
+  title = '回访 张三',
+): { [key: string]: ChannelValue } {
   return {
     calendarId,
-    title: '回访 张三',
+    title,
     start,
     end,
     timeZone: 'Asia/Shanghai',

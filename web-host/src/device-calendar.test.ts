@@ -1,4 +1,5 @@
 import type { ChannelValue } from '@lanzhou/host-contract';
+import { APP_CALENDAR, event } from '@lanzhou/host-contract/device-calendar-cases';
 import {
   type CalendarStore,
   createMemoryCalendarStore,
@@ -18,22 +19,9 @@ const H = 3_600_000;
 // 2026-12-20 08:30 in Asia/Shanghai
 const DAY = Date.UTC(2026, 11, 20, 0, 30);
 
-const APP_CALENDAR = { name: '岚舟服务日历', color: '0xff2196f3', accountName: 'kesto_service_account' };
-
-function newEvent(calendarId: string, start: number, end: number, title = 't'): Record<string, ChannelValue> {
-  return {
-    calendarId,
-    title,
-    start,
-    end,
-    timeZone: 'Asia/Shanghai',
-    allDay: false,
-    availability: 'busy',
-    alarmMinutesBefore: [5],
-    url: 'pvn://kes/calendar',
-    description: '• 回访\n点击查看详情: http://h5.test/kes/remind/detail?date=1\n',
-  };
-}
+// A short title keeps the listings in the tests easy to read.
+const newEvent = (calendarId: string, start: number, end: number, title = 't') =>
+  event(calendarId, start, end, title);
 
 async function setup(store: CalendarStore = createMemoryCalendarStore()) {
   const calendar = new DeviceCalendar(store);
