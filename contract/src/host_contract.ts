@@ -746,23 +746,31 @@ export const readCalendarInfo = read.map({
   accountName: text,
 });
 
+/** An event as the device calendar lists it. */
+export interface ListedDeviceEvent {
+  eventId: string;
+  calendarId: string;
+  title: string;
+  /** ms since the epoch. */
+  start: number;
+  /** ms since the epoch. */
+  end: number;
+  /** IANA zone the event's times are shown in. */
+  timeZone: string;
+  allDay: boolean;
+  availability: EventAvailability;
+  /** One alarm per entry, minutes before the start, in this order. */
+  alarmMinutesBefore: number[];
+  /** The event's link, opened from the device calendar. */
+  url: string | null;
+  description: string | null;
+}
+
 /**
  * An event in a "listEvents" reply, read leniently where the app can carry on: a missing
  * title or zone reads as "", stray alarms are dropped, an unknown availability is "busy".
  */
-export const readListedEvent: Reader<{
-  eventId: string;
-  calendarId: string;
-  title: string;
-  start: number;
-  end: number;
-  timeZone: string;
-  allDay: boolean;
-  availability: EventAvailability;
-  alarmMinutesBefore: number[];
-  url: string | null;
-  description: string | null;
-}> = (value) => {
+export const readListedEvent: Reader<ListedDeviceEvent> = (value) => {
   const strict = read.map({
     eventId: read.id,
     calendarId: read.id,

@@ -9,6 +9,7 @@ import {
   DEVICE_CALENDAR,
   DEVICE_CALENDAR_METHODS,
   type EventAvailability,
+  type ListedDeviceEvent,
   type MethodEntry,
 } from '../plugins/host_contract';
 
@@ -48,25 +49,8 @@ export interface DeviceCalendarInfo {
 
 export type { EventAvailability };
 
-export interface DeviceCalendarEvent {
-  calendarId: string;
-  /** Null for an event not yet written. */
-  eventId: string | null;
-  title: string;
-  /** ms since the epoch. */
-  start: number;
-  /** ms since the epoch. */
-  end: number;
-  /** IANA zone the event's times are shown in. */
-  timeZone: string;
-  allDay: boolean;
-  availability: EventAvailability;
-  /** One alarm per entry, minutes before the start, in this order. */
-  alarmMinutesBefore: number[];
-  /** The event's link, opened from the device calendar. */
-  url: string | null;
-  description: string | null;
-}
+/** An event of the device calendar; eventId is null for one not yet written. */
+export type DeviceCalendarEvent = Omit<ListedDeviceEvent, 'eventId'> & { eventId: string | null };
 
 export interface NewCalendar {
   name: string;
