@@ -3,7 +3,7 @@ import { Dialog } from 'antd-mobile';
 import { DEFAULT_RELEASE_NOTES } from '../dialog/update_app_dialog';
 import { serveAppService, untilQuiet } from '../https/test_service';
 import { MallRouter } from '../mall_router';
-import { Navigator, navigatorKey } from '../NavigatorExtension';
+import { Navigator, navigatorKey, PAGE_TRANSITION_MS } from '../NavigatorExtension';
 import { resetAppLinksForTest } from '../platform/app_links';
 import { FakeDeviceCalendar } from '../platform/fake_device_calendar';
 import { resetLifecycleForTest } from '../platform/lifecycle';
@@ -159,6 +159,8 @@ async function openMain({ token = 't-1', user }: Stored = {}): Promise<void> {
   if (token) await PreferenceStore.setString(CACHE_KEYS.userToken, token);
   if (user) await PreferenceStore.setString(CACHE_KEYS.user, JSON.stringify(user));
   render(<Navigator initialPage={MallRouter.routes.toMain()} />);
+  // The page asks the host and the service once it has slid in.
+  await advance(PAGE_TRANSITION_MS);
   await settle();
 }
 
@@ -351,6 +353,18 @@ describe('start-up', () => {
     await openMain({ token: 't-1', user });
     expect(host.calls('sendToken').map((c) => c.args)).toEqual(['t-1']);
     expect(host.calls('sendUserId').map((c) => c.args)).toEqual(sent);
+  });
+
+  it('asks the host and the service nothing until the page has slid in', async () => {
+    await PreferenceStore.setString(CACHE_KEYS.userToken, 't-1');
+    render(<Navigator initialPage={MallRouter.routes.toMain()} />);
+    await advance(PAGE_TRANSITION_MS - 1);
+    expect(host.calls('sendToken')).toEqual([]);
+    expect(viewRequests()).toEqual([]);
+    await advance(1);
+    await settle();
+    expect(host.calls('sendToken').map((c) => c.args)).toEqual(['t-1']);
+    expect(viewRequests()).toHaveLength(1);
   });
 });
 

@@ -5,7 +5,7 @@ import { type ReactElement, type ReactNode, Suspense, useRef, useState } from 'r
 import { CalenderApi } from '../https/calendar/calender_api';
 import { handleUpdateReply, UpdateAppApi } from '../https/page_apis/update_app_api';
 import { lazyView } from '../lazy_view';
-import { type NavigatorState, useNavigator } from '../NavigatorExtension';
+import { type NavigatorState, PAGE_TRANSITION_MS, useNavigator } from '../NavigatorExtension';
 import { appLinkPath, onAppLink } from '../platform/app_links';
 import { onLifecycle } from '../platform/lifecycle';
 import { CacheUtil } from '../utils/cache_util';
@@ -155,11 +155,14 @@ function startMainPage(
       if (state === 'resumed') void loadCalendar(false);
     }),
   );
-  void NativeBridge.sendTokenToNative();
-  void sendUserId().catch((error: unknown) => debugLog('sendUserId failed: ', error));
-  void checkForUpdate().catch((error: unknown) => debugLog('update check failed: ', error));
-  void loadCalendar(true);
-  void checkLogin().catch((error: unknown) => debugLog('token read failed: ', error));
+  // Once the page has slid in: the host and the service are not asked while it moves.
+  session.setTimeout(() => {
+    void NativeBridge.sendTokenToNative();
+    void sendUserId().catch((error: unknown) => debugLog('sendUserId failed: ', error));
+    void checkForUpdate().catch((error: unknown) => debugLog('update check failed: ', error));
+    void loadCalendar(true);
+    void checkLogin().catch((error: unknown) => debugLog('token read failed: ', error));
+  }, PAGE_TRANSITION_MS);
   return loadCalendar;
 }
 
