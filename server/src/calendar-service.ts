@@ -10,7 +10,7 @@ import {
   calendarReminder,
 } from './calendar-records';
 import type { Clock } from './clock';
-import { failure, type Outcome, refusals, success } from './envelope';
+import { failure, type Outcome, ok, refusals, success } from './envelope';
 import type { JsonRecord } from './read-body';
 import type { Settings } from './settings';
 import type { Storage } from './storage';
@@ -31,6 +31,48 @@ const LOCAL_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})?$/;
 
 export type CalendarServiceDeps = { storage: Storage; clock: Clock; settings: Settings };
+
+type Window = { first: CivilDate; days: number; today: CivilDate };
+
+type Today = { date: CivilDate; start: number; end: number };
+
+/**
+ * The reply texts of recent views, by staff member and request. An entry holds only while
+ * the storage's change count and the day stay what they were when it was built: any write
+ * at all empties the whole cache, so no write path can forget to, and a new day misses.
+ */
+class ViewCache {
+  private static readonly maxStaff = 256;
+  private static readonly maxWindowsPerStaff = 8;
+  private changes = -1;
+  private readonly byStaff = new Map<number, Map<string, Buffer>>();
+
+  get(staffId: number, key: string, changes: number): Buffer | undefined {
+    if (changes !== this.changes) {
+      this.byStaff.clear();
+      this.changes = changes;
+      return undefined;
+    }
+    return this.byStaff.get(staffId)?.get(key);
+  }
+
+  put(staffId: number, key: string, changes: number, bytes: Buffer): void {
+    if (changes !== this.changes) return;
+    let windows = this.byStaff.get(staffId);
+    if (!windows) {
+      if (this.byStaff.size >= ViewCache.maxStaff) this.dropOldest(this.byStaff);
+      windows = new Map();
+      this.byStaff.set(staffId, windows);
+    }
+    if (windows.size >= ViewCache.maxWindowsPerStaff) this.dropOldest(windows);
+    windows.set(key, bytes);
+  }
+
+  private dropOldest<K, V>(map: Map<K, V>): void {
+    const oldest = map.keys().next();
+    if (!oldest.done) map.delete(oldest.value);
+  }
+}
 
 /** A record id: a positive whole JSON number. */
 function readId(value: unknown): number | null {
@@ -74,6 +116,8 @@ export function readDateTime(text: string, zone: string): number | null {
 }
 
 export class CalendarService {
+  private readonly views = new ViewCache();
+
   constructor(private readonly deps: CalendarServiceDeps) {}
 
   private get zone(): string {
@@ -91,7 +135,45 @@ export class CalendarService {
    * point at it; going backwards without "since" it ends today.
    */
   view(staffId: number, body: JsonRecord): Outcome<CalendarViewRecord> {
-    const { storage, clock } = this.deps;
+    const window = this.window(staffId, body);
+    return window.ok ? success(this.build(staffId, window.value)) : window;
+  }
+
+  /**
+   * The same view as the reply's UTF-8 JSON, built once until the stored data or the day
+   * changes. Bytes, so that sending it neither measures nor encodes a text again.
+   */
+  viewBytes(staffId: number, body: JsonRecord): Outcome<Buffer> {
+    const { backwards, days, since } = body;
+    const changes = this.deps.storage.changeCount();
+    // The window follows from the request, the day and the stored data alone.
+    const key =
+      typeof backwards === 'boolean' && typeof days === 'number' && typeof since === 'string'
+        ? `${backwards}/${days}/${since}/${this.currentDay().start}`
+        : null;
+    const cached = key === null ? undefined : this.views.get(staffId, key, changes);
+    if (cached !== undefined) return success(cached);
+    const window = this.window(staffId, body);
+    if (!window.ok) return window;
+    const bytes = Buffer.from(JSON.stringify(ok(this.build(staffId, window.value))));
+    if (key !== null) this.views.put(staffId, key, changes, bytes);
+    return success(bytes);
+  }
+
+  private today: Today | null = null;
+
+  /** Today in the zone, worked out again only when the clock leaves the day. */
+  private currentDay(): Today {
+    const now = this.deps.clock.now();
+    const known = this.today;
+    if (known && now >= known.start && now < known.end) return known;
+    const date = civilDateOf(now, this.zone);
+    this.today = { date, start: this.start(date), end: this.start(addDays(date, 1)) };
+    return this.today;
+  }
+
+  private window(staffId: number, body: JsonRecord): Outcome<Window> {
+    const { storage } = this.deps;
     const { backwards, days, since } = body;
     if (typeof backwards !== 'boolean') return failure(refusals.badDirection);
     if (typeof days !== 'number' || !Number.isInteger(days) || days < 1 || days > calendarLimits.maxDays) {
@@ -99,7 +181,7 @@ export class CalendarService {
     }
     if (typeof since !== 'string') return failure(refusals.badSince);
 
-    const today = civilDateOf(clock.now(), this.zone);
+    const today = this.currentDay().date;
     let first: CivilDate;
     if (since === '') {
       if (backwards) {
@@ -115,16 +197,20 @@ export class CalendarService {
       const anchor = civilDateOf(anchorMs, this.zone);
       first = addDays(anchor, backwards ? -days : 1);
     }
+    return success({ first, days, today });
+  }
+
+  private build(staffId: number, { first, days, today }: Window): CalendarViewRecord {
+    const { storage } = this.deps;
     const dates = Array.from({ length: days }, (_, i) => this.start(addDays(first, i)));
     const end = this.start(addDays(first, days));
-
     const tags = storage.customerTagsOf(staffId);
-    return success({
+    return {
       customers: storage.customersOf(staffId).map((c) => calendarCustomer(c, tags.get(c.id) ?? [])),
       dates: dates.map(String),
       reminders: storage.remindersBetween(staffId, this.start(first), end).map(calendarReminder),
       today: String(this.start(today)),
-    });
+    };
   }
 
   /** "reminder/get", by the query's "id". */
