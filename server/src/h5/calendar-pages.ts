@@ -43,6 +43,7 @@ const STYLE = `
   .message { text-align: center; padding: 56px 12px; }
   .message h1 { margin-bottom: 8px; }
   .message p { color: #666; margin: 0; }
+  .action { display: inline-block; margin-top: 20px; padding: 9px 28px; color: #fff; background: #1677ff; border-radius: 20px; }
 `;
 
 export function h5Page(title: string, body: string): string {
@@ -64,10 +65,13 @@ ${body}
 }
 
 /** The page of a request that the pages cannot serve: what went wrong, in a sentence. */
-export function messagePage(title: string, message: string): string {
+export function messagePage(title: string, message: string, action?: { href: string; text: string }): string {
+  const link = action
+    ? `<a class="action" href="${escapeHtml(action.href)}">${escapeHtml(action.text)}</a>`
+    : '';
   return h5Page(
     title,
-    `<div class="message"><h1>${escapeHtml(title)}</h1><p>${escapeHtml(message)}</p></div>`,
+    `<div class="message"><h1>${escapeHtml(title)}</h1><p>${escapeHtml(message)}</p>${link}</div>`,
   );
 }
 

@@ -90,19 +90,19 @@ describe('the calendar H5 pages answer', () => {
       label: 'the device-calendar link, which has no token',
       url: () => `/h5/kes/remind/detail?date=${TODAY}`,
       status: 401,
-      text: '请先登录',
+      text: '请在岚舟的服务日历中打开这一天',
     },
     {
       label: 'a day with an unknown token',
       url: () => `/h5/kes/remind/detail?date=${TODAY}&token=abc`,
       status: 401,
-      text: '请先登录',
+      text: '请在岚舟的服务日历中打开这一天',
     },
     {
       label: 'a day with the token twice',
       url: () => `/h5/kes/remind/detail?date=${TODAY}&token=${t()}&token=${t()}`,
       status: 401,
-      text: '请先登录',
+      text: '请在岚舟的服务日历中打开这一天',
     },
     {
       label: 'a date that does not parse',

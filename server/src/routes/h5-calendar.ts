@@ -92,6 +92,12 @@ export function registerCalendarPages(app: FastifyInstance, context: ServiceCont
   const signedOut = (reply: FastifyReply) =>
     refuse(reply, 401, '请先登录', '登录已失效或链接不完整，请在岚舟中重新打开此页面。');
 
+  const signedOutOfDayPage = messagePage(
+    '请在岚舟中查看',
+    '当天的服务需登录后查看，请在岚舟的服务日历中打开这一天。',
+    { href: 'pvn://kes/calendar', text: '打开服务日历' },
+  );
+
   const notYours = (reply: FastifyReply) =>
     refuse(reply, 404, '客户不存在', '没有找到这位客户，可能已被删除或不属于你。');
 
@@ -100,7 +106,8 @@ export function registerCalendarPages(app: FastifyInstance, context: ServiceCont
 
   app.get('/h5/kes/remind/detail', (request, reply) => {
     const staffId = staffOfQuery(request);
-    if (staffId === null) return signedOut(reply);
+    // The device calendar's events link here without a token: the day is shown in the app.
+    if (staffId === null) return send(reply, 401, signedOutOfDayPage);
     const date = readDay(queryText(request, 'date'), zone);
     if (date === null) return refuse(reply, 400, '日期无效', '链接中的日期无法识别，请从服务日历重新打开。');
     const reminders = storage.remindersBetween(
