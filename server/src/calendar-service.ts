@@ -37,40 +37,47 @@ type Window = { first: CivilDate; days: number; today: CivilDate };
 type Today = { date: CivilDate; start: number; end: number };
 
 /**
- * The reply texts of recent views, by staff member and request. An entry holds only while
- * the storage's change count and the day stay what they were when it was built: any write
- * at all empties the whole cache, so no write path can forget to, and a new day misses.
+ * The replies of recent views, by staff member and request. An entry holds only while the
+ * storage's change count stays what it was when the entry was built (the day is part of
+ * the key): any write at all empties the whole cache, so no write path can forget to.
  */
 class ViewCache {
-  private static readonly maxStaff = 256;
-  private static readonly maxWindowsPerStaff = 8;
+  /** Bytes kept at most; a 90-day view of a busy staff member is some hundred KiB. */
+  private static readonly maxBytes = 32 * 1024 * 1024;
   private changes = -1;
-  private readonly byStaff = new Map<number, Map<string, Buffer>>();
+  private bytes = 0;
+  private readonly entries = new Map<string, Buffer>();
 
   get(staffId: number, key: string, changes: number): Buffer | undefined {
     if (changes !== this.changes) {
-      this.byStaff.clear();
+      this.entries.clear();
+      this.bytes = 0;
       this.changes = changes;
       return undefined;
     }
-    return this.byStaff.get(staffId)?.get(key);
-  }
-
-  put(staffId: number, key: string, changes: number, bytes: Buffer): void {
-    if (changes !== this.changes) return;
-    let windows = this.byStaff.get(staffId);
-    if (!windows) {
-      if (this.byStaff.size >= ViewCache.maxStaff) this.dropOldest(this.byStaff);
-      windows = new Map();
-      this.byStaff.set(staffId, windows);
+    const name = `${staffId} ${key}`;
+    const found = this.entries.get(name);
+    if (found) {
+      // Kept in the order of use, so the oldest entry goes first.
+      this.entries.delete(name);
+      this.entries.set(name, found);
     }
-    if (windows.size >= ViewCache.maxWindowsPerStaff) this.dropOldest(windows);
-    windows.set(key, bytes);
+    return found;
   }
 
-  private dropOldest<K, V>(map: Map<K, V>): void {
-    const oldest = map.keys().next();
-    if (!oldest.done) map.delete(oldest.value);
+  put(staffId: number, key: string, changes: number, reply: Buffer): void {
+    if (changes !== this.changes || reply.length > ViewCache.maxBytes) return;
+    const name = `${staffId} ${key}`;
+    const before = this.entries.get(name);
+    if (before) this.bytes -= before.length;
+    this.entries.delete(name);
+    for (const [oldest, value] of this.entries) {
+      if (this.bytes + reply.length <= ViewCache.maxBytes) break;
+      this.entries.delete(oldest);
+      this.bytes -= value.length;
+    }
+    this.entries.set(name, reply);
+    this.bytes += reply.length;
   }
 }
 
