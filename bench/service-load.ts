@@ -95,7 +95,8 @@ export const serviceLoad: BenchCase = {
           `with autocannon, ${CONNECTIONS} connections, 2 series of ${SERIES_SECONDS} s each ` +
           `(${a1.requests + a2.requests} requests, p99 ${Math.max(a1.p99, a2.p99)} ms); baseline: a bare ` +
           `Fastify route in its own process sending the same bytes made in advance (p99 ` +
-          `${Math.max(b1.p99, b2.p99)} ms); log level info; ratio is the share of the bare rate`,
+          `${Math.max(b1.p99, b2.p99)} ms); log level info; the service keeps the reply's bytes until a ` +
+          `write or a new day, so this is the rate between writes; ratio is the share of the bare rate`,
       };
     } finally {
       stopBare();

@@ -10,7 +10,7 @@ import {
   calendarReminder,
 } from './calendar-records';
 import type { Clock } from './clock';
-import { failure, type Outcome, refusals, success } from './envelope';
+import { failure, type Outcome, ok, refusals, success } from './envelope';
 import type { JsonRecord } from './read-body';
 import type { Settings } from './settings';
 import type { Storage } from './storage';
@@ -31,6 +31,55 @@ const LOCAL_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})?$/;
 
 export type CalendarServiceDeps = { storage: Storage; clock: Clock; settings: Settings };
+
+type Window = { first: CivilDate; days: number; today: CivilDate };
+
+type Today = { date: CivilDate; start: number; end: number };
+
+/**
+ * The replies of recent views, by staff member and request. An entry holds only while the
+ * storage's change count stays what it was when the entry was built (the day is part of
+ * the key): any write at all empties the whole cache, so no write path can forget to.
+ */
+class ViewCache {
+  /** Bytes kept at most; a 90-day view of a busy staff member is some hundred KiB. */
+  private static readonly maxBytes = 32 * 1024 * 1024;
+  private changes = -1;
+  private bytes = 0;
+  private readonly entries = new Map<string, Buffer>();
+
+  get(staffId: number, key: string, changes: number): Buffer | undefined {
+    if (changes !== this.changes) {
+      this.entries.clear();
+      this.bytes = 0;
+      this.changes = changes;
+      return undefined;
+    }
+    const name = `${staffId} ${key}`;
+    const found = this.entries.get(name);
+    if (found) {
+      // Kept in the order of use, so the oldest entry goes first.
+      this.entries.delete(name);
+      this.entries.set(name, found);
+    }
+    return found;
+  }
+
+  put(staffId: number, key: string, changes: number, reply: Buffer): void {
+    if (changes !== this.changes || reply.length > ViewCache.maxBytes) return;
+    const name = `${staffId} ${key}`;
+    const before = this.entries.get(name);
+    if (before) this.bytes -= before.length;
+    this.entries.delete(name);
+    for (const [oldest, value] of this.entries) {
+      if (this.bytes + reply.length <= ViewCache.maxBytes) break;
+      this.entries.delete(oldest);
+      this.bytes -= value.length;
+    }
+    this.entries.set(name, reply);
+    this.bytes += reply.length;
+  }
+}
 
 /** A record id: a positive whole JSON number. */
 function readId(value: unknown): number | null {
@@ -74,6 +123,8 @@ export function readDateTime(text: string, zone: string): number | null {
 }
 
 export class CalendarService {
+  private readonly views = new ViewCache();
+
   constructor(private readonly deps: CalendarServiceDeps) {}
 
   private get zone(): string {
@@ -91,7 +142,45 @@ export class CalendarService {
    * point at it; going backwards without "since" it ends today.
    */
   view(staffId: number, body: JsonRecord): Outcome<CalendarViewRecord> {
-    const { storage, clock } = this.deps;
+    const window = this.window(staffId, body);
+    return window.ok ? success(this.build(staffId, window.value)) : window;
+  }
+
+  /**
+   * The same view as the reply's UTF-8 JSON, built once until the stored data or the day
+   * changes. Bytes, so that sending it neither measures nor encodes a text again.
+   */
+  viewBytes(staffId: number, body: JsonRecord): Outcome<Buffer> {
+    const { backwards, days, since } = body;
+    const changes = this.deps.storage.changeCount();
+    // The window follows from the request, the day and the stored data alone.
+    const key =
+      typeof backwards === 'boolean' && typeof days === 'number' && typeof since === 'string'
+        ? `${backwards}/${days}/${since}/${this.currentDay().start}`
+        : null;
+    const cached = key === null ? undefined : this.views.get(staffId, key, changes);
+    if (cached !== undefined) return success(cached);
+    const window = this.window(staffId, body);
+    if (!window.ok) return window;
+    const bytes = Buffer.from(JSON.stringify(ok(this.build(staffId, window.value))));
+    if (key !== null) this.views.put(staffId, key, changes, bytes);
+    return success(bytes);
+  }
+
+  private today: Today | null = null;
+
+  /** Today in the zone, worked out again only when the clock leaves the day. */
+  private currentDay(): Today {
+    const now = this.deps.clock.now();
+    const known = this.today;
+    if (known && now >= known.start && now < known.end) return known;
+    const date = civilDateOf(now, this.zone);
+    this.today = { date, start: this.start(date), end: this.start(addDays(date, 1)) };
+    return this.today;
+  }
+
+  private window(staffId: number, body: JsonRecord): Outcome<Window> {
+    const { storage } = this.deps;
     const { backwards, days, since } = body;
     if (typeof backwards !== 'boolean') return failure(refusals.badDirection);
     if (typeof days !== 'number' || !Number.isInteger(days) || days < 1 || days > calendarLimits.maxDays) {
@@ -99,7 +188,7 @@ export class CalendarService {
     }
     if (typeof since !== 'string') return failure(refusals.badSince);
 
-    const today = civilDateOf(clock.now(), this.zone);
+    const today = this.currentDay().date;
     let first: CivilDate;
     if (since === '') {
       if (backwards) {
@@ -115,16 +204,20 @@ export class CalendarService {
       const anchor = civilDateOf(anchorMs, this.zone);
       first = addDays(anchor, backwards ? -days : 1);
     }
+    return success({ first, days, today });
+  }
+
+  private build(staffId: number, { first, days, today }: Window): CalendarViewRecord {
+    const { storage } = this.deps;
     const dates = Array.from({ length: days }, (_, i) => this.start(addDays(first, i)));
     const end = this.start(addDays(first, days));
-
     const tags = storage.customerTagsOf(staffId);
-    return success({
+    return {
       customers: storage.customersOf(staffId).map((c) => calendarCustomer(c, tags.get(c.id) ?? [])),
       dates: dates.map(String),
       reminders: storage.remindersBetween(staffId, this.start(first), end).map(calendarReminder),
       today: String(this.start(today)),
-    });
+    };
   }
 
   /** "reminder/get", by the query's "id". */

@@ -209,6 +209,12 @@ const migrations: readonly string[] = [
   );
   PRAGMA user_version = 3;
   `,
+  // A window of a customer's reminders is one range of this index per series.
+  `
+  CREATE INDEX reminders_by_series_time ON reminders (series_id, time);
+  DROP INDEX reminders_by_series;
+  PRAGMA user_version = 4;
+  `,
 ];
 
 /** Tables that the clean-up empties of old rows, each by its indexed time column. */
@@ -288,6 +294,8 @@ function prepareStatements(db: Database.Database) {
 
     useCarrierToken: db.prepare('INSERT OR IGNORE INTO used_carrier_tokens (id, expires_at) VALUES (?, ?)'),
 
+    changeCount: db.prepare('SELECT total_changes() AS n'),
+
     serviceKey: db.prepare('SELECT key FROM service_keys WHERE name = ?'),
     insertServiceKey: db.prepare('INSERT OR IGNORE INTO service_keys (name, key) VALUES (?, ?)'),
 
@@ -322,6 +330,12 @@ function prepareStatements(db: Database.Database) {
          @pinned, @pinnedAt, @createdAt, @createdAt)`,
     ),
     insertCustomerTag: db.prepare('INSERT INTO customer_tags (customer_id, position, tag) VALUES (?, ?, ?)'),
+    customerTags: db.prepare('SELECT tag FROM customer_tags WHERE customer_id = ? ORDER BY position'),
+    deleteCustomerTags: db.prepare('DELETE FROM customer_tags WHERE customer_id = ?'),
+    updateCustomer: db.prepare(
+      `UPDATE customers SET name = @name, mobile = @mobile, remark = @remark,
+         first_deal_time = @firstDealTime, updated_at = @now WHERE id = @id AND staff_id = @staffId`,
+    ),
     pin: db.prepare(
       'UPDATE customers SET pinned = 1, pinned_at = ?, updated_at = ? WHERE id = ? AND pinned = 0',
     ),
@@ -410,6 +424,15 @@ export class Storage {
 
   close(): void {
     this.db.close();
+  }
+
+  /**
+   * A number that moves with every row this connection inserts, changes or deletes, in any
+   * table, rolled-back work included. The data file is this connection's alone (exclusive
+   * lock), so while it stays put nothing stored has changed: caches of replies key on it.
+   */
+  changeCount(): number {
+    return (this.sql.changeCount.get() as { n: number }).n;
   }
 
   /** Runs `work` as one transaction: all of its writes land, or none. */
@@ -605,6 +628,26 @@ export class Storage {
       );
       for (const [position, tag] of tags.entries()) this.sql.insertCustomerTag.run(id, position, tag);
       return id;
+    });
+  }
+
+  tagsOfCustomer(customerId: number): string[] {
+    return (this.sql.customerTags.all(customerId) as { tag: string }[]).map((row) => row.tag);
+  }
+
+  /** Changes the fields the customer form edits and replaces the tags; false when not the member's. */
+  updateCustomer(
+    staffId: number,
+    id: number,
+    fields: Pick<CustomerRow, 'name' | 'mobile' | 'remark' | 'firstDealTime'> & { tags: readonly string[] },
+    now: number,
+  ): boolean {
+    return this.transaction(() => {
+      const { tags, ...columns } = fields;
+      if (this.sql.updateCustomer.run({ ...columns, id, staffId, now }).changes !== 1) return false;
+      this.sql.deleteCustomerTags.run(id);
+      for (const [position, tag] of tags.entries()) this.sql.insertCustomerTag.run(id, position, tag);
+      return true;
     });
   }
 

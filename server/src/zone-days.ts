@@ -75,6 +75,11 @@ function utcOf(t: CivilDateTime): number {
   return date.getTime();
 }
 
+/** The zone's wall-clock date and time at the moment. */
+export function civilDateTimeOf(ms: number, zone: string): CivilDateTime {
+  return wallClock(ms, zone);
+}
+
 export function civilDateOf(ms: number, zone: string): CivilDate {
   const { year, month, day } = wallClock(ms, zone);
   return { year, month, day };

@@ -626,3 +626,134 @@ describe('bad input', () => {
     }
   });
 });
+
+describe('the view after a change', () => {
+  // The app asks for the same window again and again; each change must show in the next reply.
+  const window = { backwards: false, days: 30, since: String(YESTERDAY - DAY) };
+  const reminderIn = (v: CalendarViewRecord, id: number) =>
+    must(
+      v.reminders.find((r) => r.id === id),
+      `reminder ${id}`,
+    );
+  const customerIn = (v: CalendarViewRecord, id: number) => v.customers.find((c) => c.id === id);
+
+  type Change = {
+    label: string;
+    /** Makes the change from the view as it was; gives the check of the view after it. */
+    act: (before: CalendarViewRecord) => Promise<(after: CalendarViewRecord) => void>;
+  };
+
+  it.each<Change>([
+    {
+      label: 'a completion',
+      act: async (before) => {
+        const r = must(
+          before.reminders.find((x) => open(x) && on(TODAY)(x)),
+          'an open reminder today',
+        );
+        expect((await call('reminder/complete', { id: r.id })).errCode).toBe(0);
+        return (after) => expect(reminderIn(after, r.id).status.code).toBe(2);
+      },
+    },
+    {
+      label: 'a completion with the next reminder',
+      act: async (before) => {
+        const r = must(
+          before.reminders.find((x) => open(x) && x.custom),
+          'an open custom reminder',
+        );
+        const body = { id: r.id, nextReminderTime: '2025-01-09T10:00:00.000', nextReminderTitle: '复诊' };
+        const next = must((await call<Reminder[]>('reminder/complete', body)).data[0], 'the next reminder');
+        return (after) => expect(reminderIn(after, next.id).title).toBe('复诊');
+      },
+    },
+    {
+      label: 'an undone completion',
+      act: async (before) => {
+        const r = must(
+          before.reminders.find((x) => x.status.code === 2 && x.updatable),
+          'a done updatable reminder',
+        );
+        expect((await call('reminder/undoCompletion', { id: r.id })).errCode).toBe(0);
+        return (after) => expect(reminderIn(after, r.id).status.code).toBe(1);
+      },
+    },
+    {
+      label: 'an ended series',
+      act: async (before) => {
+        const r = must(before.reminders.find(open), 'an open reminder');
+        expect((await call('reminder/terminate', { id: r.id })).errCode).toBe(0);
+        return (after) => expect(reminderIn(after, r.id).status.code).toBe(3);
+      },
+    },
+    {
+      label: 'a pin and an unpin',
+      act: async (before) => {
+        const loose = must(
+          before.customers.find((c) => !c.pinned),
+          'an unpinned customer',
+        );
+        const pinned = must(
+          before.customers.find((c) => c.pinned),
+          'a pinned customer',
+        );
+        expect((await call('customer/pin', { id: loose.id })).errCode).toBe(0);
+        expect((await call('customer/unpin', { id: pinned.id })).errCode).toBe(0);
+        return (after) => {
+          expect(after.customers[0]?.id).toBe(loose.id);
+          expect(customerIn(after, pinned.id)?.pinned).toBe(false);
+        };
+      },
+    },
+    {
+      label: 'a customer saved in the customer page',
+      act: async (before) => {
+        const customer = must(before.customers[0], 'a customer');
+        const reply = await service.app.inject({
+          method: 'POST',
+          url: `/h5/kes/customer/detail?token=${encodeURIComponent(token)}&id=${customer.id}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({
+            name: '改过的名字',
+            mobile: '',
+            tags: '复诊',
+            remark: '',
+          }).toString(),
+        });
+        expect(reply.statusCode).toBe(303);
+        return (after) =>
+          expect(customerIn(after, customer.id)).toMatchObject({ name: '改过的名字', tags: ['复诊'] });
+      },
+    },
+  ])('shows $label in the next reply to the same request', async ({ act }) => {
+    const before = await view(window);
+    expect(await view(window)).toEqual(before);
+    const check = await act(before);
+    check(await view(window));
+  });
+
+  it('moves the window that starts today when the day changes, without any write', async () => {
+    const body = { backwards: true, days: 3, since: '' };
+    const before = await view(body);
+    expect(before.dates.at(-1)).toBe(String(TODAY));
+    service.clock.advance(DAY);
+    const after = await view(body);
+    expect(after.today).toBe(String(TODAY + DAY));
+    expect(after.dates.at(-1)).toBe(String(TODAY + DAY));
+  });
+
+  it("never answers one staff member's request with another's view", async () => {
+    const other = '13900000003';
+    service.app.storage.insertStaff(
+      { phone: other, name: '另一位员工', nickName: null, avatar: null },
+      START,
+    );
+    const otherToken = await signIn(service, other);
+    const mine = await view(window);
+    expect(mine.customers.length).toBeGreaterThan(0);
+    const theirs = await view(window, otherToken);
+    expect(theirs.customers).toEqual([]);
+    expect(theirs.reminders).toEqual([]);
+    expect(await view(window)).toEqual(mine);
+  });
+});

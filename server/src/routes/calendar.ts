@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { reply } from '../envelope';
+import { refusals, refuse, reply } from '../envelope';
+import { bodyRecord } from '../read-body';
 import { type PendingPath, staffOf, withBody } from './route-kit';
 
 export const calendarPaths = [
@@ -14,10 +15,14 @@ export const calendarPaths = [
 ] as const satisfies readonly PendingPath[];
 
 export function registerCalendarRoutes(app: FastifyInstance, { calendar }: ServiceContext): void {
-  app.post(
-    '/usr/reminder/getCalendarView',
-    withBody((body, request) => calendar.view(staffOf(request), body)),
-  );
+  // The busiest path: its reply is sent as the JSON bytes the service keeps until a write.
+  app.post('/usr/reminder/getCalendarView', (request, answer) => {
+    const body = bodyRecord(request.body);
+    if (!body) return refuse(refusals.badRequest);
+    const outcome = calendar.viewBytes(staffOf(request), body);
+    if (!outcome.ok) return refuse(outcome.refusal);
+    return answer.type('application/json; charset=utf-8').send(outcome.value);
+  });
   app.get('/usr/reminder/get', (request) => reply(calendar.reminder(staffOf(request), request.query)));
   app.post(
     '/usr/reminder/complete',

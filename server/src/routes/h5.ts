@@ -4,14 +4,14 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context';
 import { agreementPage } from '../h5/agreement-page';
+import { escapeHtml } from '../h5/escape';
 import type { UpdateSettings } from '../settings';
+import { registerCalendarPages } from './h5-calendar';
+
+export { escapeHtml };
 
 function template(name: string): string {
   return readFileSync(new URL(`../h5/${name}`, import.meta.url), 'utf8');
-}
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 function isWebAddress(text: string): boolean {
@@ -38,7 +38,8 @@ export function renderDownloadPage(page: string, update: UpdateSettings): string
   return page.replace(/\{\{(\w+)\}\}/g, (whole, key: string) => values[key] ?? whole);
 }
 
-export function registerH5Routes(app: FastifyInstance, { settings }: ServiceContext): void {
+export function registerH5Routes(app: FastifyInstance, context: ServiceContext): void {
+  const { settings } = context;
   const privacyPolicy = agreementPage('隐私协议', template('privacy-policy.html'));
   const userAgreement = agreementPage('用户协议', template('user-agreement.html'));
   const download = template('download.html');
@@ -59,4 +60,5 @@ export function registerH5Routes(app: FastifyInstance, { settings }: ServiceCont
   app.get('/h5/kes/download', (_request, reply) =>
     send(reply, renderDownloadPage(download, settings.update)),
   );
+  registerCalendarPages(app, context);
 }
