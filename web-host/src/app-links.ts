@@ -1,12 +1,31 @@
-// Links of the app's own scheme ("pvn://kes/calendar"), as the system hands them to the app:
-// to the running app as "onAppLink", or as the link that started it ("getInitialLink").
+// Links that the system hands to the app rather than to a browser: those of the app's own
+// scheme ("pvn://kes/calendar"), and the company pages that the app claims as verified
+// links (a day's reminder page, which the device calendar's events point to). The running
+// app gets them as "onAppLink", a closed one as the link that started it ("getInitialLink").
+import { HOST_SETTINGS } from './host-settings';
 
 export const APP_LINK_SCHEME = 'pvn:';
 
-/** True for an absolute link of the app's scheme. */
-export function isAppLink(text: string): boolean {
+/** Paths under the H5 base that open in the app. */
+export const CLAIMED_H5_PATHS: readonly string[] = ['/kes/remind/detail'];
+
+function isClaimedPage(url: URL, h5BaseUrl: string): boolean {
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
+  let base: URL;
   try {
-    return new URL(text).protocol === APP_LINK_SCHEME;
+    base = new URL(h5BaseUrl);
+  } catch {
+    return false;
+  }
+  const prefix = base.pathname.replace(/\/$/, '');
+  return url.origin === base.origin && CLAIMED_H5_PATHS.some((path) => url.pathname === prefix + path);
+}
+
+/** True for an absolute link of the app's scheme or a page that the app claims. */
+export function isAppLink(text: string, h5BaseUrl = HOST_SETTINGS.h5BaseUrl): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === APP_LINK_SCHEME || isClaimedPage(url, h5BaseUrl);
   } catch {
     return false;
   }

@@ -1,4 +1,5 @@
 import { HostSession, type HostSessionOptions } from './host-session';
+import { HOST_SETTINGS } from './host-settings';
 import { createMemoryStore, loadStoredState } from './host-store';
 import { APP_ORIGIN, createFakeApp, settle } from './test-support/fake-app';
 
@@ -185,7 +186,7 @@ it('makes the device id once and keeps it', async () => {
 });
 
 describe('one-click login', () => {
-  const settings = { serviceUrl: 'http://localhost:18787', demoPhone: '13912345678' };
+  const settings = { serviceUrl: 'http://localhost:18787', demoPhone: '13912345678', h5BaseUrl: 'http://localhost:18787/h5' };
   const tokenReply = () => new Response('{"data":{"token":"carrier-1","expiresAt":"9"}}');
 
   it('hands the carrier token to the app as a string, then closes the screen', async () => {
@@ -349,6 +350,20 @@ describe('app links', () => {
       browser: { url: 'https://h5.test/kes/remind/detail?date=1' },
     });
     expect(lifecycleAndLinks(app)).toEqual([['onStateChanged', 'paused']]);
+  });
+
+  it("the company's page of a day, which the app claims, goes to the app, not to the browser", async () => {
+    const { session, app } = await setup();
+    session.openCalendarViewer();
+    const url = `${HOST_SETTINGS.h5BaseUrl}/kes/remind/detail?date=1`;
+    await expect(session.openEventLink(url)).resolves.toMatchObject({ ok: true });
+    await settle();
+    expect(session.getState()).toMatchObject({ calendarViewer: false, browser: null });
+    expect(lifecycleAndLinks(app)).toEqual([
+      ['onStateChanged', 'paused'],
+      ['onAppLink', { url }],
+      ['onStateChanged', 'resumed'],
+    ]);
   });
 
   it('starts a closed app with the link, which getInitialLink then answers; a plain restart has none', async () => {

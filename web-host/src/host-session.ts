@@ -473,7 +473,7 @@ export class HostSession implements HostActions {
    * closes and the app comes to the front), a web address to the browser.
    */
   openEventLink(url: string): Promise<ReplyMessage | null> {
-    if (isAppLink(url)) {
+    if (isAppLink(url, this.settings.h5BaseUrl)) {
       // Delivered before the app resumes, as the system hands a new link over first.
       const delivered = this.openAppLink(url);
       this.closeCalendarViewer();
@@ -488,7 +488,7 @@ export class HostSession implements HostActions {
    * as its initial link instead, and null is resolved once it is ready.
    */
   async openAppLink(url: string): Promise<ReplyMessage | null> {
-    if (!isAppLink(url)) throw new Error(`not a link of the app: ${url}`);
+    if (!isAppLink(url, this.settings.h5BaseUrl)) throw new Error(`not a link of the app: ${url}`);
     if (this.state.appScreen === 'closed') {
       this.reopenApp(null, url);
       await this.link.whenReady();

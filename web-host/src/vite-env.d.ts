@@ -4,4 +4,5 @@
 interface ImportMetaEnv {
   readonly KES_SERVICE_URL?: string;
   readonly KES_DEMO_PHONE?: string;
+  readonly KES_H5_BASE_URL?: string;
 }

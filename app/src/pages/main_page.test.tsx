@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
+import { ConstantValue } from '../constants/constant_value';
 import { DEFAULT_RELEASE_NOTES } from '../dialog/update_app_dialog';
 import { serveAppService, untilQuiet } from '../https/test_service';
 import { MallRouter } from '../mall_router';
@@ -636,5 +637,27 @@ describe('app links', () => {
     expect(calendarPage()).toBeNull();
     expect(pages()).toEqual(['Other']);
     expect(viewRequests()).toHaveLength(1);
+  });
+
+  it.each([
+    { label: "a day's reminder page", path: '/kes/remind/detail?date=1715270400000', opens: true },
+    { label: 'another page of the site', path: '/kes/customer/detail?id=1', opens: false },
+    { label: 'a page that only starts like it', path: '/kes/remind/details?date=1', opens: false },
+  ])('opens $label of the company site in the web view, signed in: $opens', async ({ path, opens }) => {
+    host.answer('openWebView', { ok: null });
+    await openMain({ token: 't 1&x' });
+    await link(`${ConstantValue.CALENDAR_ANDTROID_URL.replace('/kes/remind/detail', '')}${path}`);
+    await settle();
+    const opened = host.calls('openWebView').map((c) => c.args as { url: string; hasNavBar: boolean });
+    if (!opens) {
+      expect(opened).toEqual([]);
+      return;
+    }
+    expect(opened).toHaveLength(1);
+    const url = new URL(opened[0]?.url ?? '');
+    expect(`${url.origin}${url.pathname}`).toBe(ConstantValue.CALENDAR_ANDTROID_URL);
+    expect([url.searchParams.get('date'), url.searchParams.get('token')]).toEqual(['1715270400000', 't 1&x']);
+    expect(opened[0]?.hasNavBar).toBe(true);
+    expect(calendarPage()).toBeNull();
   });
 });

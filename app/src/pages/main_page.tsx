@@ -2,6 +2,7 @@
 // host, checks for an update, counts the due reminders for the "提醒" badge (copying the
 // reminders into the device calendar) and opens the service calendar for calendar links.
 import { type ReactElement, type ReactNode, Suspense, useRef, useState } from 'react';
+import { ConstantValue } from '../constants/constant_value';
 import { CalenderApi } from '../https/calendar/calender_api';
 import { handleUpdateReply, UpdateAppApi } from '../https/page_apis/update_app_api';
 import { lazyView } from '../lazy_view';
@@ -42,6 +43,17 @@ export const CALENDAR_LINK_DELAY_MS = 500;
 export interface MainPageProps {
   /** Accepted from the route table; the page always opens on the first tab. */
   readonly initialIndex?: number;
+}
+
+/**
+ * A day's reminder page of the company's site, as the device calendar's events link it.
+ * The host hands it over as the app's own link, so that it opens signed in: the event
+ * itself carries no login.
+ */
+export function remindDetailLink(link: URL | string): URL | null {
+  if (typeof link === 'string' || (link.protocol !== 'https:' && link.protocol !== 'http:')) return null;
+  const page = new URL(ConstantValue.CALENDAR_ANDTROID_URL);
+  return link.origin === page.origin && link.pathname === page.pathname ? link : null;
 }
 
 /** The query text of a link that opens the calendar; null for any other link. */
@@ -129,7 +141,20 @@ function startMainPage(
     });
   };
 
+  const openRemindDetail = async (page: URL): Promise<void> => {
+    const token = await CacheUtil.getToken();
+    if (!session.active || StringUtils.isBlank(token) || token === null) return;
+    const signedIn = new URL(page);
+    signedIn.searchParams.set('token', token);
+    await NativeBridge.openWebView(signedIn.href, true, null);
+  };
+
   const onLink = (link: URL | string): void => {
+    const detail = remindDetailLink(link);
+    if (detail !== null) {
+      void openRemindDetail(detail).catch((error: unknown) => debugLog('remind detail failed: ', error));
+      return;
+    }
     const day = calendarLinkQuery(link);
     if (day === null) return;
     session.setTimeout(

@@ -1,5 +1,5 @@
 import type { EventRecord } from '../../device-calendar';
-import { alarmText, eventTimes, groupByDay } from './calendar-format';
+import { alarmText, eventTimes, groupByDay, linkParts } from './calendar-format';
 
 const at = (iso: string) => Date.parse(iso);
 const event = (eventId: string, start: string, end: string): EventRecord => ({
@@ -43,5 +43,27 @@ describe('the calendar viewer on the phone clock (Asia/Shanghai), whatever the m
     { minutes: [], text: null },
   ])('words alarms $minutes as $text', ({ minutes, text }) => {
     expect(alarmText(minutes)).toBe(text);
+  });
+});
+
+describe('the links in a description', () => {
+  it.each([
+    { text: '', parts: [] },
+    { text: '• 回访\n', parts: [{ text: '• 回访\n' }] },
+    {
+      text: '• 回访\n点击查看详情: http://h5.test/kes/remind/detail?date=1\n',
+      parts: [
+        { text: '• 回访\n点击查看详情: ' },
+        { link: 'http://h5.test/kes/remind/detail?date=1' },
+        { text: '\n' },
+      ],
+    },
+    {
+      text: 'https://a.test/x and https://b.test',
+      parts: [{ link: 'https://a.test/x' }, { text: ' and ' }, { link: 'https://b.test' }],
+    },
+    { text: 'javascript:alert(1) pvn://kes', parts: [{ text: 'javascript:alert(1) pvn://kes' }] },
+  ])('$text', ({ text, parts }) => {
+    expect(linkParts(text)).toEqual(parts);
   });
 });

@@ -77,3 +77,18 @@ export function groupByDay(events: readonly EventRecord[]): EventDay[] {
   }
   return days;
 }
+
+export type TextPart = { readonly text: string } | { readonly link: string };
+
+/** A description as its text and the web addresses in it, which a calendar app lets one tap. */
+export function linkParts(description: string): TextPart[] {
+  const parts: TextPart[] = [];
+  let at = 0;
+  for (const match of description.matchAll(/https?:\/\/[^\s<>"']+/g)) {
+    if (match.index > at) parts.push({ text: description.slice(at, match.index) });
+    parts.push({ link: match[0] });
+    at = match.index + match[0].length;
+  }
+  if (at < description.length) parts.push({ text: description.slice(at) });
+  return parts;
+}

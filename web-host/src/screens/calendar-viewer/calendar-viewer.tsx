@@ -3,7 +3,7 @@
 import { isAppLink } from '../../app-links';
 import type { CalendarRecord, EventRecord } from '../../device-calendar';
 import { TitleBar } from '../title-bar';
-import { alarmText, dayKey, eventTimes, groupByDay } from './calendar-format';
+import { alarmText, dayKey, eventTimes, groupByDay, linkParts } from './calendar-format';
 
 export interface CalendarViewerProps {
   calendars: CalendarRecord[];
@@ -82,7 +82,23 @@ export function CalendarViewer({ calendars, events, onClose, onOpenLink }: Calen
                   )}
                   {event.description && (
                     <div className="host-calendar-event-description" data-testid="calendar-event-description">
-                      {event.description}
+                      {linkParts(event.description).map((part, i) =>
+                        'link' in part ? (
+                          <button
+                            // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one fixed text
+                            key={i}
+                            type="button"
+                            className="host-calendar-description-link"
+                            data-testid="calendar-event-description-link"
+                            onClick={() => onOpenLink(part.link)}
+                          >
+                            {part.link}
+                          </button>
+                        ) : (
+                          // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one fixed text
+                          <span key={i}>{part.text}</span>
+                        ),
+                      )}
                     </div>
                   )}
                   {event.url &&
