@@ -202,20 +202,18 @@ export class ServiceCalendarState {
   }
 
   private focusRouteTarget(session: PageSession, { id, day }: CalendarPageArgs): void {
-    const { w, h } = this.units();
-    if (id != null) {
-      session.setTimeout(() => {
-        const index = this.view.customers.findIndex((c) => c.id != null && String(c.id) === id);
-        if (index >= 0) this.scroll.animateTo({ y: index * CALENDAR_SIZES.focusRowHeight * h }, 300, 'ease');
-      }, FOCUS_DELAY_MS);
-    }
-    if (day != null) {
-      session.setTimeout(() => {
-        const index = this.view.days.indexOf(day);
-        if (index >= 0)
-          this.scroll.animateTo({ x: index * CALENDAR_SIZES.cellWidth * w }, 200, 'bounceInOut');
-      }, FOCUS_DELAY_MS);
-    }
+    if (id == null && day == null) return;
+    session.setTimeout(() => {
+      const { w, h } = this.units();
+      const row = id == null ? -1 : this.view.customers.findIndex((c) => c.id != null && String(c.id) === id);
+      const column = day == null ? -1 : this.view.days.indexOf(day);
+      const y = row * CALENDAR_SIZES.focusRowHeight * h;
+      const x = column * CALENDAR_SIZES.cellWidth * w;
+      // One scroller moves both ways, and a second move would cancel the first: both go together.
+      if (row >= 0 && column >= 0) this.scroll.animateTo({ x, y }, 300, 'ease');
+      else if (row >= 0) this.scroll.animateTo({ y }, 300, 'ease');
+      else if (column >= 0) this.scroll.animateTo({ x }, 200, 'bounceInOut');
+    }, FOCUS_DELAY_MS);
   }
 
   /** The notify tip sent the user to the device calendar: that dialog goes, then the data is reloaded. */
