@@ -480,9 +480,13 @@ describe('the orientation channel', () => {
     expect(await call('kes/orientation', 'setSystemUIMode', { mode: 'immersiveSticky' })).toEqual(ok(true));
     expect(session.getState()).toMatchObject({ orientation: 'landscape', systemUiMode: 'immersiveSticky' });
     // Allowed both ways, the phone stays as it is.
-    await call('kes/orientation', 'setPreferredOrientations', { orientations: ['portraitUp', 'landscapeLeft'] });
+    await call('kes/orientation', 'setPreferredOrientations', {
+      orientations: ['portraitUp', 'landscapeLeft'],
+    });
     expect(session.getState().orientation).toBe('landscape');
-    await call('kes/orientation', 'setPreferredOrientations', { orientations: ['portraitUp', 'portraitDown'] });
+    await call('kes/orientation', 'setPreferredOrientations', {
+      orientations: ['portraitUp', 'portraitDown'],
+    });
     await call('kes/orientation', 'setSystemUIMode', { mode: 'edgeToEdge' });
     expect(session.getState()).toMatchObject({ orientation: 'portrait', systemUiMode: 'edgeToEdge' });
   });
@@ -521,8 +525,8 @@ describe('launching other apps', () => {
     const { session, call } = setup();
     expect(await call('kes/url_launcher', 'launch', { url: 'https://h5.test/a' })).toEqual(ok(true));
     expect(session.getState().browser).toEqual({ url: 'https://h5.test/a' });
-    expect(await call('kes/url_launcher', 'launch', { url: 'content://com.android.contacts/x' })).toMatchObject(
-      invalid,
-    );
+    expect(
+      await call('kes/url_launcher', 'launch', { url: 'content://com.android.contacts/x' }),
+    ).toMatchObject(invalid);
   });
 });

@@ -11,10 +11,10 @@ import {
   NATIVE,
   ORIENTATION,
   PERMISSIONS,
-  SYSTEM_APP_ADDRESSES,
-  type STATUS_BAR_STYLES,
-  SYSTEM_BARS,
   type ScreenOrientation,
+  type STATUS_BAR_STYLES,
+  SYSTEM_APP_ADDRESSES,
+  SYSTEM_BARS,
   type SystemUiMode,
   URL_LAUNCHER,
 } from '@lanzhou/host-contract';

@@ -32,17 +32,18 @@ export interface LandscapeHold {
   reapply(): void;
 }
 
-let holds = 0;
+const holds = new Set<object>();
 let stopLifecycle: (() => void) | null = null;
 
 /** Takes landscape with hidden bars until the returned hold is released. */
 export function holdLandscape(): LandscapeHold {
-  holds++;
-  if (holds === 1) {
+  const token = {};
+  holds.add(token);
+  if (holds.size === 1) {
     void setPreferredOrientations(LANDSCAPE);
     void setSystemUIMode('immersiveSticky');
     stopLifecycle = onLifecycle((state) => {
-      if (state === 'resumed' && holds > 0) void setSystemUIMode('immersiveSticky');
+      if (state === 'resumed' && holds.size > 0) void setSystemUIMode('immersiveSticky');
     });
   }
   let released = false;
@@ -53,8 +54,8 @@ export function holdLandscape(): LandscapeHold {
     async release() {
       if (released) return;
       released = true;
-      holds--;
-      if (holds > 0) return;
+      // A hold forgotten by a reset is not counted again.
+      if (!holds.delete(token) || holds.size > 0) return;
       stopLifecycle?.();
       stopLifecycle = null;
       // Portrait first and waited for, so the page below never lays out sideways.
@@ -69,7 +70,7 @@ export function holdLandscape(): LandscapeHold {
 
 /** Test hook: forget every hold. */
 export function resetOrientationForTest(): void {
-  holds = 0;
+  holds.clear();
   stopLifecycle?.();
   stopLifecycle = null;
 }

@@ -52,5 +52,15 @@ export function ForceLandscapePage({ children }: ForceLandscapePageProps): React
       run.removed();
     };
   }, []);
-  return <LeaveContext.Provider value={leave}>{children}</LeaveContext.Provider>;
+  return (
+    <LeaveContext.Provider value={leave}>
+      <div
+        className="kes-landscape-page"
+        data-testid="ForceLandscapePage"
+        style={{ width: '100%', height: '100%' }}
+      >
+        {children}
+      </div>
+    </LeaveContext.Provider>
+  );
 }

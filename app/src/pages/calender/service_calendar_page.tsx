@@ -31,7 +31,12 @@ export function ServiceCalendarPage({ id = null, day = null }: ServiceCalendarPa
   usePageSession((session) => page.start(session, { id, day }), page);
 
   return (
-    <div className="kes-calendar-page" data-testid="ServiceCalendarPage">
+    <div
+      className="kes-calendar-page"
+      data-testid="ServiceCalendarPage"
+      data-customer-id={id ?? undefined}
+      data-day={day ?? undefined}
+    >
       <CalendarTopBar
         hasCustomers={view.hasCustomers}
         todaySelected={view.todaySelected}
