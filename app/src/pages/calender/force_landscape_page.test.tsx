@@ -90,7 +90,12 @@ describe('the landscape wrapper', () => {
         expect(reply).toMatchObject({ ok: true, value: true });
       },
     },
-    { label: "the page's own back", leave: async () => fireEvent.click(screen.getByText('back calendar')) },
+    {
+      label: "the page's own back",
+      leave: async () => {
+        fireEvent.click(screen.getByText('back calendar'));
+      },
+    },
   ])('$label: portrait first, then the normal bars, then the page goes', async ({ leave }) => {
     await openLandscape();
     // The page must still be there when portrait is asked for.

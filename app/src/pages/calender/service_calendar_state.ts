@@ -184,6 +184,8 @@ export class ServiceCalendarState {
   /** Opens the page's run: the first window, the route's focus, the tip, the return to the foreground. */
   start(session: PageSession, args: CalendarPageArgs = {}): void {
     this.session = session;
+    // A load of an earlier run lands in a stopped session; it must not hold this run's loads back.
+    this.loading = false;
     session.onStop(() => this.scroll.cancel());
     void this.loadCalendarData(false, CALENDAR_WINDOW_DAYS, true).then(() => {
       if (session.active) this.focusRouteTarget(session, args);
