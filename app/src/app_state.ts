@@ -19,3 +19,14 @@ export function isFirstEnterAssistant(): boolean {
 export function setIsFirstEnterAssistant(value: boolean): void {
   firstEnterAssistant = value;
 }
+
+let openCalendar = false;
+
+/** Set while the device's calendar app, opened from the notify tip, is in front. */
+export function isOpenCalendar(): boolean {
+  return openCalendar;
+}
+
+export function setIsOpenCalendar(value: boolean): void {
+  openCalendar = value;
+}

@@ -166,6 +166,11 @@ const rows: RouteRow[] = [
 ];
 
 function propsOf(scope: HTMLElement, page: string): unknown {
+  if (page === 'ServiceCalendarPage') {
+    // The calendar page shows what it was opened with on its root.
+    const { customerId, day } = within(scope).getByTestId(page).dataset;
+    return { id: customerId ?? null, day: day ?? null };
+  }
   const text = within(scope).queryByTestId(`${page}-props`)?.textContent;
   return text === undefined ? undefined : JSON.parse(text);
 }

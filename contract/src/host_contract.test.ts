@@ -13,6 +13,7 @@ import {
   LOGIN,
   type MethodEntry,
   NATIVE,
+  ORIENTATION,
   PERMISSIONS,
   SYSTEM_BARS,
   URL_LAUNCHER,
@@ -218,6 +219,29 @@ const ROWS: Row[] = [
     entry: URL_LAUNCHER.openUrl,
     goodArgs: [{ url: 'https://h5.test/download' }, { url: 'http://localhost:8787/h5' }],
     badArgs: [{ url: 'javascript:alert(1)' }, { url: 'intent://x' }, { url: '/download' }, 'https://h5.test'],
+    ...boolReply,
+  },
+  ...[URL_LAUNCHER.canLaunch, URL_LAUNCHER.launch].map((entry) => ({
+    entry,
+    goodArgs: [{ url: 'content://com.android.calendar/time' }, { url: 'https://h5.test/a' }],
+    badArgs: [
+      { url: 'content://com.android.contacts/people' },
+      { url: 'content://com.android.calendar/time/../x' },
+      { url: 'javascript:alert(1)' },
+      null,
+    ],
+    ...boolReply,
+  })),
+  {
+    entry: ORIENTATION.setPreferredOrientations,
+    goodArgs: [{ orientations: ['landscapeLeft', 'landscapeRight'] }, { orientations: ['portraitUp'] }],
+    badArgs: [{ orientations: [] }, { orientations: ['landscape'] }, { orientations: 'portraitUp' }, null],
+    ...boolReply,
+  },
+  {
+    entry: ORIENTATION.setSystemUIMode,
+    goodArgs: [{ mode: 'immersiveSticky' }, { mode: 'edgeToEdge' }],
+    badArgs: [{ mode: 'immersive' }, 'edgeToEdge', null],
     ...boolReply,
   },
   {

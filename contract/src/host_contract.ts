@@ -53,6 +53,7 @@ export const CHANNELS = {
   deviceCalendar: 'kes/device_calendar',
   appLinks: 'kes/app_links',
   systemBars: 'kes/system_bars',
+  orientation: 'kes/orientation',
 } as const;
 
 export type ChannelName = (typeof CHANNELS)[keyof typeof CHANNELS];
@@ -133,6 +134,16 @@ export const APP_LOGIN_METHODS = {
 export const URL_LAUNCHER_METHODS = {
   /** Argument: map "url" (absolute http or https address); reply true when it was handed on. */
   openUrl: 'openUrl',
+  /** Argument: map "url" (a web address or one of `SYSTEM_APP_ADDRESSES`); reply: whether an app takes it. */
+  canLaunch: 'canLaunch',
+  /** Argument as `canLaunch`; reply true once the app that takes it is in front. */
+  launch: 'launch',
+} as const;
+
+/** Addresses of the device's own apps that the app may open besides web pages. */
+export const SYSTEM_APP_ADDRESSES = {
+  /** The device's calendar app, at today. */
+  calendar: 'content://com.android.calendar/time',
 } as const;
 
 /** App to host on "kes/permissions": runtime permissions. */
@@ -186,6 +197,14 @@ export const APP_APP_LINKS_METHODS = {
 export const SYSTEM_BARS_METHODS = {
   /** Argument: map "statusBar" ("transparent" | "opaque"), "icons" ("dark" | "light"); reply true. */
   setStatusBar: 'setStatusBar',
+} as const;
+
+/** App to host on "kes/orientation": the screen's orientation and the system bars while the app is in front. */
+export const ORIENTATION_METHODS = {
+  /** Argument: map "orientations", a non-empty list of `ScreenOrientation`; reply true once the screen is in one of them. */
+  setPreferredOrientations: 'setPreferredOrientations',
+  /** Argument: map "mode", a `SystemUiMode`; reply true once applied. */
+  setSystemUIMode: 'setSystemUIMode',
 } as const;
 
 /** The global that an Android WebView host exposes to the app's origin. */
@@ -653,12 +672,34 @@ export const APP_LIFECYCLE = {
   ),
 } as const;
 
+const SYSTEM_APP_ADDRESS_LIST: readonly string[] = Object.values(SYSTEM_APP_ADDRESSES);
+
+/** A web page, or one of the device apps' fixed addresses: nothing else reaches the system's handler. */
+const launchAddress: Reader<string> = (value) => {
+  if (typeof value === 'string' && SYSTEM_APP_ADDRESS_LIST.includes(value)) return good(value);
+  return webAddress(value);
+};
+
 export const URL_LAUNCHER = {
   /** Reply: true once the address was handed on. */
   openUrl: toHost(
     CHANNELS.urlLauncher,
     URL_LAUNCHER_METHODS.openUrl,
     read.map({ url: webAddress }),
+    read.bool,
+  ),
+  /** Reply: whether an app on the device takes the address. */
+  canLaunch: toHost(
+    CHANNELS.urlLauncher,
+    URL_LAUNCHER_METHODS.canLaunch,
+    read.map({ url: launchAddress }),
+    read.bool,
+  ),
+  /** Reply: true once the app that takes it is in front; false when none does. */
+  launch: toHost(
+    CHANNELS.urlLauncher,
+    URL_LAUNCHER_METHODS.launch,
+    read.map({ url: launchAddress }),
     read.bool,
   ),
 } as const;
@@ -881,6 +922,35 @@ export const SYSTEM_BARS = {
   ),
 } as const;
 
+export const SCREEN_ORIENTATIONS = ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'] as const;
+
+export type ScreenOrientation = (typeof SCREEN_ORIENTATIONS)[number];
+
+/** "immersiveSticky": status and navigation bars hidden, shown briefly by a swipe; "edgeToEdge": both shown, the app drawing under them. */
+export const SYSTEM_UI_MODES = ['immersiveSticky', 'edgeToEdge'] as const;
+
+export type SystemUiMode = (typeof SYSTEM_UI_MODES)[number];
+
+/** The screen's allowed orientations and the system bars' mode. */
+export const ORIENTATION = {
+  setPreferredOrientations: toHost(
+    CHANNELS.orientation,
+    ORIENTATION_METHODS.setPreferredOrientations,
+    read.map({
+      orientations: read.where(read.list(read.oneOf(SCREEN_ORIENTATIONS)), (list) =>
+        list.length === 0 ? 'must not be empty' : null,
+      ),
+    }),
+    read.bool,
+  ),
+  setSystemUIMode: toHost(
+    CHANNELS.orientation,
+    ORIENTATION_METHODS.setSystemUIMode,
+    read.map({ mode: read.oneOf(SYSTEM_UI_MODES) }),
+    read.bool,
+  ),
+} as const;
+
 /** Every entry, for tables and checks that go over the whole contract. */
 export const ALL_METHODS: readonly MethodEntry<never, unknown, unknown>[] = [
   NATIVE,
@@ -897,6 +967,7 @@ export const ALL_METHODS: readonly MethodEntry<never, unknown, unknown>[] = [
   APP_LINKS,
   APP_APP_LINKS,
   SYSTEM_BARS,
+  ORIENTATION,
 ].flatMap((group) => Object.values(group) as MethodEntry<never, unknown, unknown>[]);
 
 /** The entry of a channel's method, if the contract has one. */

@@ -54,6 +54,8 @@ describe('kesHost.state()', () => {
       calendars: [],
       initialLink: null,
       statusBar: null,
+      orientation: 'portrait',
+      systemUiMode: 'edgeToEdge',
       persistent: view.persistent,
     });
     // A copy: a journey that changes it changes nothing in the host.

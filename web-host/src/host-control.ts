@@ -23,6 +23,8 @@ const SNAPSHOT_FIELDS = [
   'calendars',
   'initialLink',
   'statusBar',
+  'orientation',
+  'systemUiMode',
   'persistent',
 ] as const satisfies readonly (keyof HostViewState)[];
 

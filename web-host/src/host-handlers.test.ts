@@ -470,3 +470,63 @@ describe('the system bars channel', () => {
     expect(session.getState().statusBar).toBeNull();
   });
 });
+
+describe('the orientation channel', () => {
+  it('turns the phone to landscape with the bars hidden, and back', async () => {
+    const { session, call } = setup();
+    expect(session.getState()).toMatchObject({ orientation: 'portrait', systemUiMode: 'edgeToEdge' });
+    const landscape = { orientations: ['landscapeLeft', 'landscapeRight'] };
+    expect(await call('kes/orientation', 'setPreferredOrientations', landscape)).toEqual(ok(true));
+    expect(await call('kes/orientation', 'setSystemUIMode', { mode: 'immersiveSticky' })).toEqual(ok(true));
+    expect(session.getState()).toMatchObject({ orientation: 'landscape', systemUiMode: 'immersiveSticky' });
+    // Allowed both ways, the phone stays as it is.
+    await call('kes/orientation', 'setPreferredOrientations', {
+      orientations: ['portraitUp', 'landscapeLeft'],
+    });
+    expect(session.getState().orientation).toBe('landscape');
+    await call('kes/orientation', 'setPreferredOrientations', {
+      orientations: ['portraitUp', 'portraitDown'],
+    });
+    await call('kes/orientation', 'setSystemUIMode', { mode: 'edgeToEdge' });
+    expect(session.getState()).toMatchObject({ orientation: 'portrait', systemUiMode: 'edgeToEdge' });
+  });
+
+  it('is portrait again when the app screen closes', async () => {
+    const { session, call } = setup();
+    await call('kes/orientation', 'setPreferredOrientations', { orientations: ['landscapeLeft'] });
+    await call('kes/orientation', 'setSystemUIMode', { mode: 'immersiveSticky' });
+    session.closeAppScreen();
+    expect(session.getState()).toMatchObject({ orientation: 'portrait', systemUiMode: 'edgeToEdge' });
+  });
+
+  it.each<{ label: string; method: string; args: ChannelValue }>([
+    { label: 'an empty list', method: 'setPreferredOrientations', args: { orientations: [] } },
+    { label: 'an unknown orientation', method: 'setPreferredOrientations', args: { orientations: ['up'] } },
+    { label: 'an unknown mode', method: 'setSystemUIMode', args: { mode: 'lean' } },
+  ])('refuses $label and leaves the phone as it was', async ({ method, args }) => {
+    const { session, call } = setup();
+    expect(await call('kes/orientation', method, args)).toMatchObject(invalid);
+    expect(session.getState()).toMatchObject({ orientation: 'portrait', systemUiMode: 'edgeToEdge' });
+  });
+});
+
+describe('launching other apps', () => {
+  it('opens the calendar app for its address and pauses the app until it closes', async () => {
+    const { session, call } = setup();
+    const url = { url: 'content://com.android.calendar/time' };
+    expect(await call('kes/url_launcher', 'canLaunch', url)).toEqual(ok(true));
+    expect(await call('kes/url_launcher', 'launch', url)).toEqual(ok(true));
+    expect(session.getState()).toMatchObject({ calendarViewer: true, lifecycle: 'paused' });
+    session.closeCalendarViewer();
+    expect(session.getState()).toMatchObject({ calendarViewer: false, lifecycle: 'resumed' });
+  });
+
+  it('hands a web page to the browser, and refuses other device addresses', async () => {
+    const { session, call } = setup();
+    expect(await call('kes/url_launcher', 'launch', { url: 'https://h5.test/a' })).toEqual(ok(true));
+    expect(session.getState().browser).toEqual({ url: 'https://h5.test/a' });
+    expect(
+      await call('kes/url_launcher', 'launch', { url: 'content://com.android.contacts/x' }),
+    ).toMatchObject(invalid);
+  });
+});

@@ -9,9 +9,13 @@ import {
   LOGIN,
   type MethodEntry,
   NATIVE,
+  ORIENTATION,
   PERMISSIONS,
+  type ScreenOrientation,
   type STATUS_BAR_STYLES,
+  SYSTEM_APP_ADDRESSES,
   SYSTEM_BARS,
+  type SystemUiMode,
   URL_LAUNCHER,
 } from '@lanzhou/host-contract';
 import type { AppCall, CallHandler, HandlerOutcome, HostReply } from './app-link';
@@ -68,6 +72,11 @@ export interface HostActions {
   initialLink(): string | null;
   /** Draws the status bar over the app as the app asked. */
   setStatusBar(style: StatusBarStyle): void;
+  /** Turns the phone to one of these orientations if it is in none of them. */
+  setOrientations(orientations: readonly ScreenOrientation[]): void;
+  setSystemUiMode(mode: SystemUiMode): void;
+  /** Shows the device's calendar app. */
+  openCalendarViewer(): void;
 }
 
 export interface StatusBarStyle {
@@ -194,6 +203,22 @@ const SERVED: readonly Served[] = [
 
   serve(URL_LAUNCHER.openUrl, ({ url }, host) => {
     host.openBrowser(new URL(url).href);
+    return ok(true);
+  }),
+  // The contract lets through web pages and the device apps' fixed addresses, all of which this phone opens.
+  serve(URL_LAUNCHER.canLaunch, () => ok(true)),
+  serve(URL_LAUNCHER.launch, ({ url }, host) => {
+    if (url === SYSTEM_APP_ADDRESSES.calendar) host.openCalendarViewer();
+    else host.openBrowser(new URL(url).href);
+    return ok(true);
+  }),
+
+  serve(ORIENTATION.setPreferredOrientations, ({ orientations }, host) => {
+    host.setOrientations(orientations);
+    return ok(true);
+  }),
+  serve(ORIENTATION.setSystemUIMode, ({ mode }, host) => {
+    host.setSystemUiMode(mode);
     return ok(true);
   }),
 

@@ -19,6 +19,8 @@ export const PHONE_WIDTH = 375;
 export const PHONE_HEIGHT = 812;
 /** Below this window width the phone is the whole window (the same width as host-page.css). */
 export const WIDE_WINDOW_MIN_WIDTH = 760;
+/** Below this window height the window is a phone held sideways: the phone is the whole window. */
+export const LANDSCAPE_WINDOW_MAX_HEIGHT = 500;
 // Room around the phone on a wide window: the page's padding and the bezel, on each side,
 // and beside it the gap and the narrowest panel (all as in host-page.css).
 const FRAME_MARGIN = 24 + 10;
@@ -28,22 +30,23 @@ const PANEL_ROOM = 40 + 260;
  * How much the phone is shrunk to fit a wide window whole, tab bar included: at most 1; the
  * app inside keeps its 375 x 812 layout.
  */
-export function phoneScale(windowWidth: number, windowHeight: number): number {
-  if (windowWidth < WIDE_WINDOW_MIN_WIDTH) return 1;
-  const byHeight = (windowHeight - 2 * FRAME_MARGIN) / PHONE_HEIGHT;
-  const byWidth = (windowWidth - 2 * FRAME_MARGIN - PANEL_ROOM) / PHONE_WIDTH;
+export function phoneScale(windowWidth: number, windowHeight: number, landscape = false): number {
+  if (windowWidth < WIDE_WINDOW_MIN_WIDTH || windowHeight < LANDSCAPE_WINDOW_MAX_HEIGHT) return 1;
+  const [width, height] = landscape ? [PHONE_HEIGHT, PHONE_WIDTH] : [PHONE_WIDTH, PHONE_HEIGHT];
+  const byHeight = (windowHeight - 2 * FRAME_MARGIN) / height;
+  const byWidth = (windowWidth - 2 * FRAME_MARGIN - PANEL_ROOM) / width;
   return Math.max(0.25, Math.min(1, byHeight, byWidth));
 }
 
-function useWindowPhoneScale(): number {
-  const measure = () => phoneScale(window.innerWidth, window.innerHeight);
+function useWindowPhoneScale(landscape: boolean): number {
+  const measure = () => phoneScale(window.innerWidth, window.innerHeight, landscape);
   const [scale, setScale] = useState(measure);
   useEffect(() => {
-    const update = () => setScale(phoneScale(window.innerWidth, window.innerHeight));
+    const update = () => setScale(phoneScale(window.innerWidth, window.innerHeight, landscape));
     window.addEventListener('resize', update);
     update();
     return () => window.removeEventListener('resize', update);
-  }, []);
+  }, [landscape]);
   return scale;
 }
 
@@ -54,7 +57,8 @@ export interface HostPageProps {
 export function HostPage({ session }: HostPageProps) {
   const state = useSyncExternalStore(session.subscribe, session.getState);
   const [panelOpen, setPanelOpen] = useState(false);
-  const scale = useWindowPhoneScale();
+  const landscape = state.orientation === 'landscape';
+  const scale = useWindowPhoneScale(landscape);
   // Bound at commit, before the frame's document can post its ready message.
   const appFrameRef = useCallback(
     (frame: HTMLIFrameElement | null) => (frame ? session.attachAppFrame(frame) : undefined),
@@ -64,7 +68,12 @@ export function HostPage({ session }: HostPageProps) {
 
   return (
     <div className="host" style={{ '--phone-scale': scale } as CSSProperties}>
-      <div className="host-phone" data-testid="host-frame">
+      <div
+        className={landscape ? 'host-phone host-phone--landscape' : 'host-phone'}
+        data-testid="host-frame"
+        data-orientation={state.orientation}
+        data-system-ui={state.systemUiMode}
+      >
         {state.appScreen === 'open' ? (
           <iframe
             key={state.appRun}
@@ -78,7 +87,9 @@ export function HostPage({ session }: HostPageProps) {
         ) : (
           <AppClosedScreen onReopen={() => session.reopenApp()} />
         )}
-        {state.appScreen === 'open' && state.statusBar && <StatusBar style={state.statusBar} />}
+        {state.appScreen === 'open' && state.statusBar && state.systemUiMode !== 'immersiveSticky' && (
+          <StatusBar style={state.statusBar} />
+        )}
         {sheet?.kind === 'share' && <ShareSheet request={sheet} onClose={() => session.closeSheet()} />}
         {sheet?.kind === 'wxAuth' && (
           <WxAuthSheet

@@ -11,6 +11,8 @@ import {
   type LifecycleState,
   type MethodEntry,
   type ReplyMessage,
+  type ScreenOrientation,
+  type SystemUiMode,
 } from '@lanzhou/host-contract';
 import { type AppCall, AppLink, type HandlerOutcome, type TrafficEntry } from './app-link';
 import { isAppLink } from './app-links';
@@ -130,6 +132,10 @@ export interface HostViewState {
   initialLink: string | null;
   /** How the app asked for the status bar to be drawn; null until it asks. */
   statusBar: StatusBarStyle | null;
+  /** How the phone is turned: the app's frame is 375 x 812 or 812 x 375. */
+  orientation: 'portrait' | 'landscape';
+  /** "immersiveSticky" hides the status bar. */
+  systemUiMode: SystemUiMode;
   /** Newest first. */
   traffic: HostTraffic[];
 }
@@ -200,6 +206,8 @@ export class HostSession implements HostActions {
       calendarEvents: [],
       initialLink: options.initialLink ?? null,
       statusBar: null,
+      orientation: 'portrait',
+      systemUiMode: 'edgeToEdge',
       traffic: [],
     };
     this.permissions = new Permissions(
@@ -349,7 +357,15 @@ export class HostSession implements HostActions {
     this.oneClickConfirm = null;
     // Prompts belong to the app that asked; the system closes them with it.
     this.permissions.dismissAll();
-    this.update({ appScreen: 'closed', webViews: [], sheet: null, oneClick: null });
+    // The system undoes what the closed screen asked of the phone.
+    this.update({
+      appScreen: 'closed',
+      webViews: [],
+      sheet: null,
+      oneClick: null,
+      orientation: 'portrait',
+      systemUiMode: 'edgeToEdge',
+    });
   }
 
   showOneClick(): void {
@@ -373,6 +389,18 @@ export class HostSession implements HostActions {
 
   setStatusBar(style: StatusBarStyle): void {
     this.update({ statusBar: { ...style } });
+  }
+
+  /** The phone stays as it is when that is allowed, and turns to the first allowed kind otherwise. */
+  setOrientations(orientations: readonly ScreenOrientation[]): void {
+    const kind = (o: ScreenOrientation) => (o.startsWith('landscape') ? 'landscape' : 'portrait');
+    if (orientations.some((o) => kind(o) === this.state.orientation)) return;
+    const first = orientations[0];
+    if (first) this.update({ orientation: kind(first) });
+  }
+
+  setSystemUiMode(mode: SystemUiMode): void {
+    if (mode !== this.state.systemUiMode) this.update({ systemUiMode: mode });
   }
 
   /** Shows the app's page of the system settings; the app goes to the background. */
@@ -558,6 +586,8 @@ export class HostSession implements HostActions {
       appRun: this.state.appRun + 1,
       ready: false,
       initialLink: asThePageDid ? (this.options.initialLink ?? null) : link,
+      orientation: 'portrait',
+      systemUiMode: 'edgeToEdge',
     });
   }
 

@@ -27,6 +27,8 @@ export interface CardDialogOptions {
   closeOnMaskClick?: boolean;
   /** It was closed by the back key or a tap outside. */
   onDismiss?: () => void;
+  /** The popup's style; the card width by default. */
+  style?: DialogProps['style'];
 }
 
 /** Shows a card dialog that holds the back key for as long as it is open. */
@@ -36,6 +38,7 @@ export function showCardDialog({
   dismissible,
   closeOnMaskClick = dismissible,
   onDismiss,
+  style = CARD_DIALOG_STYLE,
 }: CardDialogOptions): CardDialogControl {
   let open = true;
   const close = (): void => {
@@ -61,7 +64,7 @@ export function showCardDialog({
     closeOnMaskClick,
     // Also called for our own close, when `open` is already false.
     onClose: dismiss,
-    style: CARD_DIALOG_STYLE,
+    style,
   });
   return control;
 }

@@ -581,7 +581,11 @@ describe('app links', () => {
       import('./calender/force_landscape_page'),
     ]);
   });
-  const calendarProps = () => JSON.parse(screen.getByTestId('ServiceCalendarPage-props').textContent ?? '');
+  // The calendar page shows what it was opened with on its root.
+  const calendarProps = () => {
+    const { customerId, day } = screen.getByTestId('ServiceCalendarPage').dataset;
+    return { id: customerId ?? null, day: day ?? null };
+  };
 
   it.each([
     { label: 'a calendar link with a query', url: 'pvn://kes/calendar?x=1', day: 'x=1' },

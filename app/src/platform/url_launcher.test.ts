@@ -1,6 +1,6 @@
 import { resetChannelsForTest } from '../plugins/channel';
 import { connectFakeHost, type HostAnswer } from '../plugins/fake_host';
-import { openUrl } from './url_launcher';
+import { launchUrl, openUrl } from './url_launcher';
 
 afterEach(() => resetChannelsForTest());
 
@@ -44,5 +44,28 @@ describe('openUrl', () => {
     host.answer('openUrl', { ok: true });
     await expect(openUrl(url)).resolves.toBe(false);
     expect(host.calls('openUrl')).toEqual([]);
+  });
+});
+
+describe('launchUrl', () => {
+  it('asks whether an app takes the address, then opens it', async () => {
+    const host = connectFakeHost();
+    host.answer('canLaunch', { ok: true });
+    host.answer('launch', { ok: true });
+    await expect(launchUrl('content://com.android.calendar/time')).resolves.toEqual({ kind: 'launched' });
+    expect(host.calls().map((c) => [c.method, c.args])).toEqual([
+      ['canLaunch', { url: 'content://com.android.calendar/time' }],
+      ['launch', { url: 'content://com.android.calendar/time' }],
+    ]);
+  });
+
+  it.each([
+    { label: 'another device address', url: 'content://com.android.contacts/people' },
+    { label: 'a script address', url: 'javascript:alert(1)' },
+  ])('never calls the host with $label', async ({ url }) => {
+    const host = connectFakeHost();
+    host.answer('canLaunch', { ok: true });
+    await expect(launchUrl(url)).resolves.toEqual({ kind: 'unavailable' });
+    expect(host.calls()).toEqual([]);
   });
 });
