@@ -1,12 +1,26 @@
 // Which reminders fall into which cell of the table. Built once per table state: the
 // page rebuilds the table whenever its lists change size or are replaced.
 import type { CalendarBeanCustomers, CalendarBeanReminders } from '../../bean/calendar_bean_entity';
-import { dayKeyOf, millisOfText } from '../../utils/calendar_day';
+import { millisOfText } from '../../utils/calendar_day';
 import { debugLog } from '../../utils/log';
 
-/** The device's own zone: the table reads days and times in local time. */
-export function localTimeZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n));
+
+/**
+ * The "yyyy-MM-dd" local day of a moment. The table reads days and times in local time;
+ * the Date getters are much cheaper than a formatter for the thousands of reminders of a view.
+ */
+export function localDayKey(ms: number): string {
+  const date = new Date(ms);
+  const year = date.getFullYear();
+  // Years outside 0-9999 keep their sign and digits, as the pattern gives them.
+  const y = year >= 0 && year < 10000 ? String(year).padStart(4, '0') : String(year);
+  return `${y}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+/** The local day of a millisecond text; throws when the text does not read. */
+export function localDayKeyOfText(text: string): string {
+  return localDayKey(millisOfText(text));
 }
 
 const NO_EVENTS: readonly CalendarBeanReminders[] = Object.freeze([]);
@@ -19,10 +33,7 @@ export class CalendarEventLookup {
   // customerId → dayKey → how many reminders.
   private counts: Map<number, Map<string, number>> | null = null;
 
-  constructor(
-    private readonly reminders: readonly CalendarBeanReminders[],
-    private readonly timeZone: string = localTimeZone(),
-  ) {}
+  constructor(private readonly reminders: readonly CalendarBeanReminders[]) {}
 
   /** The reminders of one cell in the order of the reminders list; empty when the day does not read. */
   findEventsByDateAndUserId(day: string, customerId: number): readonly CalendarBeanReminders[] {
@@ -48,8 +59,10 @@ export class CalendarEventLookup {
     this.built();
     const perDay = this.counts?.get(id);
     if (!perDay) return 0;
+    const window = this.readableDayKeys(days);
     let most = 0;
-    for (const day of this.readableDayKeys(days)) most = Math.max(most, perDay.get(day) ?? 0);
+    // A customer has reminders on few days: walk those, not the whole window.
+    for (const [day, count] of perDay) if (count > most && window.has(day)) most = count;
     return most;
   }
 
@@ -72,7 +85,7 @@ export class CalendarEventLookup {
   private dayKeyOfDay(day: string): string {
     let key = this.dayKeys.get(day);
     if (key === undefined) {
-      key = dayKeyOf(millisOfText(day), this.timeZone);
+      key = localDayKeyOfText(day);
       this.dayKeys.set(day, key);
     }
     return key;
@@ -87,7 +100,7 @@ export class CalendarEventLookup {
       if (customerId == null || time == null) continue;
       let dayKey: string;
       try {
-        dayKey = dayKeyOf(millisOfText(time), this.timeZone);
+        dayKey = localDayKeyOfText(time);
       } catch {
         continue;
       }

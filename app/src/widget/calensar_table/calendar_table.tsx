@@ -10,7 +10,6 @@ import {
   useState,
 } from 'react';
 import type { CalendarBeanCustomers, CalendarBeanReminders } from '../../bean/calendar_bean_entity';
-import { dayKeyOf } from '../../utils/calendar_day';
 import { debugLog } from '../../utils/log';
 import { runCustomerAction, runReminderAction } from './calendar_bubble_actions';
 import {
@@ -18,7 +17,7 @@ import {
   type CustomerBubbleAction,
 } from './calendar_bubble_left_arrow_widget';
 import { CalendarBubbleUpArrowWidget, type ReminderBubbleAction } from './calendar_bubble_up_arrow_widget';
-import { CalendarEventLookup, localTimeZone } from './calendar_event_lookup';
+import { CalendarEventLookup, localDayKey } from './calendar_event_lookup';
 import { ContentCell, CornerCell, entriesSignature, HeaderCell, NameCell } from './calendar_table_cells';
 import { rowHeightFor, TABLE_SIZES, useDesignUnits } from './calendar_table_layout';
 import type { CalendarScrollNotice, CalendarTableProps } from './calendar_table_types';
@@ -27,6 +26,8 @@ import './calendar_table.css';
 /** ms without a scroll event after which a scroll counts as ended, where "scrollend" is missing. */
 const SCROLL_IDLE_MS = 150;
 const OVERSCAN = 2;
+
+const initialRect = () => ({ width: window.innerWidth, height: window.innerHeight });
 
 interface Bubble {
   readonly x: number;
@@ -39,9 +40,8 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
   const { days, reminders, customers, selectedColumn, bubbleVisible, monthDay, scroll, operations } = props;
   const units = useDesignUnits();
   // One state per table: the page gives the table a new key whenever its lists are rebuilt.
-  const [timeZone] = useState(localTimeZone);
-  const [lookup] = useState(() => new CalendarEventLookup(reminders, timeZone));
-  const [today] = useState(() => dayKeyOf(Date.now(), timeZone));
+  const [lookup] = useState(() => new CalendarEventLookup(reminders));
+  const [today] = useState(() => localDayKey(Date.now()));
   const [bubble, setBubble] = useState<Bubble>({ x: 0, y: 0, forReminder: false });
   const selectedCustomer = useRef<CalendarBeanCustomers | null>(null);
   const selectedReminder = useRef<CalendarBeanReminders | null>(null);
@@ -55,8 +55,13 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
   const nameW = TABLE_SIZES.nameColWidth * units.w;
   const cellW = TABLE_SIZES.cellWidth * units.w;
   const headH = TABLE_SIZES.firstRowHeight * units.h;
-  const rowHeights = customers.map((customer) => rowHeightFor(lookup.mostOnOneDay(days, customer), units));
-  const heightsKey = rowHeights.join(',');
+  // The rows' order may change in place (pinning): the ids in order stand for the heights.
+  const idsKey = customers.map((customer) => customer.id).join(',');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: idsKey stands for the customers.
+  const rowHeights = useMemo(
+    () => customers.map((customer) => rowHeightFor(lookup.mostOnOneDay(days, customer), units)),
+    [idsKey, days, lookup, units],
+  );
 
   const rows = useVirtualizer({
     count: customers.length,
@@ -64,6 +69,8 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
     estimateSize: (i) => rowHeights[i] ?? TABLE_SIZES.cellMinHeight * units.h,
     paddingStart: headH,
     overscan: OVERSCAN,
+    // The table fills the screen: the first render already draws what will show.
+    initialRect: initialRect(),
   });
   const columns = useVirtualizer({
     horizontal: true,
@@ -72,14 +79,15 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
     estimateSize: () => cellW,
     paddingStart: nameW,
     overscan: OVERSCAN,
+    initialRect: initialRect(),
   });
 
   // Sizes come from the data and the screen, never from measuring cells.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: heightsKey and the units stand for the sizes.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the heights and the units stand for the sizes.
   useLayoutEffect(() => {
     rows.measure();
     columns.measure();
-  }, [heightsKey, units]);
+  }, [rowHeights, units]);
 
   // Empty cells are many: one listener on the scroller hides the bubble for a tap on any of them.
   const onEmptyTap = useCallback((event: MouseEvent): void => {
@@ -248,22 +256,19 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
           const cellReminders =
             day !== undefined && id != null && id !== 0 ? lookup.findEventsByDateAndUserId(day, id) : NONE;
           return (
-            <div
+            <ContentCell
               key={column.key}
-              className="kes-ctable__slot"
-              style={{ left: column.start, width: cellW, height }}
-            >
-              <ContentCell
-                reminders={cellReminders}
-                signature={entriesSignature(cellReminders)}
-                row={row.index + 1}
-                column={column.index + 1}
-                selected={selectedColumn === column.index}
-                today={today}
-                timeZone={timeZone}
-                onEntryTouch={onEntryTouch}
-              />
-            </div>
+              reminders={cellReminders}
+              signature={entriesSignature(cellReminders)}
+              row={row.index + 1}
+              column={column.index + 1}
+              left={column.start}
+              width={cellW}
+              height={height}
+              selected={selectedColumn === column.index}
+              today={today}
+              onEntryTouch={onEntryTouch}
+            />
           );
         })}
         <div className="kes-ctable__name-slot" style={{ width: nameW, height }}>

@@ -3,8 +3,8 @@
 import { memo, type PointerEvent, type ReactElement } from 'react';
 import { type CalendarBeanReminders, REMINDER_STATUS } from '../../bean/calendar_bean_entity';
 import { StringExtension } from '../../extension/string_extension';
-import { dayKeyOf, millisOfText } from '../../utils/calendar_day';
 import { DateUtil } from '../../utils/date_util';
+import { localDayKeyOfText } from './calendar_event_lookup';
 
 /** The state label of a reminder: anything but 1 and 2 (no status included) is terminated. */
 export function reminderStateLabel(code: number | null | undefined): string {
@@ -80,10 +80,13 @@ export interface ContentCellProps {
   readonly signature: string;
   readonly row: number;
   readonly column: number;
+  /** Its place in the row, px. */
+  readonly left: number;
+  readonly width: number;
+  readonly height: number;
   readonly selected: boolean;
   /** The table's today, "yyyy-MM-dd". */
   readonly today: string;
-  readonly timeZone: string;
   readonly onEntryTouch: (
     row: number,
     column: number,
@@ -92,9 +95,9 @@ export interface ContentCellProps {
   ) => void;
 }
 
-function dayOfReminder(time: string | null, timeZone: string): string | null {
+function dayOfReminder(time: string | null): string | null {
   try {
-    return dayKeyOf(millisOfText(time ?? '0'), timeZone);
+    return localDayKeyOfText(time ?? '0');
   } catch {
     return null;
   }
@@ -104,30 +107,35 @@ export const ContentCell = memo(function ContentCell({
   reminders,
   row,
   column,
+  left,
+  width,
+  height,
   selected,
   today,
-  timeZone,
   onEntryTouch,
 }: ContentCellProps): ReactElement {
   const ground = selected ? ' kes-ctable__cell--selected' : '';
+  const place = { left, width, height };
   if (reminders.length === 0) {
     return (
       <div
         // A tap here hides the bubble: the table listens on its scroller for these.
-        className={`kes-ctable__cell kes-ctable__cell--empty${ground}`}
+        className={`kes-ctable__slot kes-ctable__cell kes-ctable__cell--empty${ground}`}
+        style={place}
         data-testid={`calendar-cell-${row}-${column}`}
       />
     );
   }
   return (
     <div
-      className={`kes-ctable__cell kes-ctable__cell--filled${ground}`}
+      className={`kes-ctable__slot kes-ctable__cell kes-ctable__cell--filled${ground}`}
+      style={place}
       data-testid={`calendar-cell-${row}-${column}`}
     >
       {reminders.map((reminder, i) => {
         const code = reminder.status?.code;
         const open = code === REMINDER_STATUS.notDone;
-        const urgent = open && dayOfReminder(reminder.time, timeZone) === today;
+        const urgent = open && dayOfReminder(reminder.time) === today;
         return (
           <div
             // Entries have no stable key of their own: the same reminder never shows twice in a cell.
