@@ -110,6 +110,20 @@ bench.kesBenchScroll = (frames, dx, dy) =>
   });
 
 applyTokens(document.documentElement);
+// In the app the calendar opens after other pages have drawn Chinese text: the font's
+// first load and shaping are not the table's cost, for either kind of grid.
+const warm = document.createElement('div');
+warm.style.cssText = 'position:absolute;visibility:hidden;font-size:12px';
+warm.textContent = `${data.customers
+  .slice(0, 8)
+  .map((c) => c.name)
+  .join('')}${data.reminders
+  .slice(0, 12)
+  .map((r) => r.title)
+  .join('')}未完成已完成已终止一二三四五六日月0123456789`;
+document.body.appendChild(warm);
+void warm.offsetHeight;
+warm.remove();
 const container = document.getElementById('root');
 if (container) {
   const started = performance.now();
