@@ -16,7 +16,11 @@ import { type ServiceRequest, serveAppService, untilQuiet } from '../../https/te
 import { resetChannelsForTest } from '../../plugins/channel';
 import { connectFakeHost, type FakeHost } from '../../plugins/fake_host';
 import { CalendarTable } from './calendar_table';
-import { CalendarScrollController, type CalendarScrollNotice } from './calendar_table_types';
+import {
+  type CalendarPageOperations,
+  CalendarScrollController,
+  type CalendarScrollNotice,
+} from './calendar_table_types';
 
 const user = userEvent.setup({ pointerEventsCheck: PointerEventsCheckLevel.Never });
 
@@ -144,13 +148,14 @@ afterEach(async () => {
 });
 
 // --- The page around the table: it keeps the bubble flag and records the operations.
+type Mocked<F extends (...args: never[]) => unknown> = ReturnType<typeof vi.fn<F>>;
 interface Recorded {
-  setBubbleVisible: ReturnType<typeof vi.fn>;
-  onColumnSelected: ReturnType<typeof vi.fn>;
-  refreshList: ReturnType<typeof vi.fn>;
-  bjService: ReturnType<typeof vi.fn>;
-  deleteEvent: ReturnType<typeof vi.fn>;
-  onScroll: ReturnType<typeof vi.fn<(notice: CalendarScrollNotice) => void>>;
+  setBubbleVisible: Mocked<CalendarPageOperations['setBubbleVisible']>;
+  onColumnSelected: Mocked<CalendarPageOperations['onColumnSelected']>;
+  refreshList: Mocked<CalendarPageOperations['refreshList']>;
+  bjService: Mocked<CalendarPageOperations['bjService']>;
+  deleteEvent: Mocked<CalendarPageOperations['deleteEvent']>;
+  onScroll: Mocked<(notice: CalendarScrollNotice) => void>;
 }
 
 function Page({ recorded }: { recorded: Recorded }): ReactElement {
