@@ -128,7 +128,7 @@ const of = (runs: Run[], key: keyof Run) => runs.map((r) => r[key]);
 const shape = `${CUSTOMERS} customers x ${DAYS} days, CPU ${SLOWDOWN}x slower, 812 x 375`;
 
 export const calendarTableFirstFrame: BenchCase = {
-  name: 'calendar table first frame, CPU 4x slower',
+  name: 'calendar table first frame',
   async run(context): Promise<Figure> {
     const { table, plain } = await measure(context);
     return {
@@ -144,7 +144,7 @@ export const calendarTableFirstFrame: BenchCase = {
 };
 
 export const calendarTableScroll: BenchCase = {
-  name: 'calendar table scroll frames, CPU 4x slower',
+  name: 'calendar table scroll',
   async run(context): Promise<Figure> {
     const { table, plain } = await measure(context);
     return {
