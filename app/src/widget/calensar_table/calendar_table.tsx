@@ -71,6 +71,8 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
     overscan: OVERSCAN,
     // The table fills the screen: the first render already draws what will show.
     initialRect: initialRect(),
+    // Both virtualisers hear every scroll: one batched render per frame, not two forced ones.
+    useFlushSync: false,
   });
   const columns = useVirtualizer({
     horizontal: true,
@@ -80,6 +82,7 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
     paddingStart: nameW,
     overscan: OVERSCAN,
     initialRect: initialRect(),
+    useFlushSync: false,
   });
 
   // Sizes come from the data and the screen, never from measuring cells.
