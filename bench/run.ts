@@ -8,6 +8,7 @@ import { E2E_SERVICE_PORT, E2E_WEB_PORT, journeyEnv, serviceOrigin, webOrigin } 
 import { startService } from '../e2e/support/service';
 import { buildAll, root, run } from '../scripts/env.mjs';
 import { startWebHost } from '../web-host/src/serve';
+import { calendarTableFirstFrame, calendarTableScroll } from './calendar-table';
 import { deviceCalendarSync, deviceCalendarSyncBrowser } from './device-calendar-sync';
 import type { BenchCase, BenchContext, Figure } from './figures';
 import { initialJavascript } from './initial-javascript';
@@ -25,6 +26,8 @@ const cases: BenchCase[] = [
   mainPageStartSlowCpu,
   mainPageReady,
   initialJavascript,
+  calendarTableFirstFrame,
+  calendarTableScroll,
   serviceLoad,
   serviceSoak,
   serviceKill,

@@ -1,7 +1,331 @@
-import type { ReactElement } from 'react';
-import type { CalendarTableProps } from './calendar_table_types';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  type PointerEvent,
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { CalendarBeanCustomers, CalendarBeanReminders } from '../../bean/calendar_bean_entity';
+import { debugLog } from '../../utils/log';
+import { runCustomerAction, runReminderAction } from './calendar_bubble_actions';
+import {
+  CalendarBubbleLeftArrowWidget,
+  type CustomerBubbleAction,
+} from './calendar_bubble_left_arrow_widget';
+import { CalendarBubbleUpArrowWidget, type ReminderBubbleAction } from './calendar_bubble_up_arrow_widget';
+import { CalendarEventLookup, localDayKey } from './calendar_event_lookup';
+import { ContentCell, CornerCell, entriesSignature, HeaderCell, NameCell } from './calendar_table_cells';
+import { rowHeightFor, TABLE_SIZES, useDesignUnits } from './calendar_table_layout';
+import type { CalendarScrollNotice, CalendarTableProps } from './calendar_table_types';
+import './calendar_table.css';
+
+/** ms without a scroll event after which a scroll counts as ended, where "scrollend" is missing. */
+const SCROLL_IDLE_MS = 150;
+const OVERSCAN = 2;
+
+const initialRect = () => ({ width: window.innerWidth, height: window.innerHeight });
+
+interface Bubble {
+  readonly x: number;
+  readonly y: number;
+  readonly forReminder: boolean;
+}
 
 /** The grid of customers against days. */
-export function CalendarTable(_props: CalendarTableProps): ReactElement | null {
-  return null;
+export function CalendarTable(props: CalendarTableProps): ReactElement | null {
+  const { days, reminders, customers, selectedColumn, bubbleVisible, monthDay, scroll, operations } = props;
+  const units = useDesignUnits();
+  // One state per table: the page gives the table a new key whenever its lists are rebuilt.
+  const [lookup] = useState(() => new CalendarEventLookup(reminders));
+  const [today] = useState(() => localDayKey(Date.now()));
+  const [bubble, setBubble] = useState<Bubble>({ x: 0, y: 0, forReminder: false });
+  const selectedCustomer = useRef<CalendarBeanCustomers | null>(null);
+  const selectedReminder = useRef<CalendarBeanReminders | null>(null);
+  const frame = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
+
+  // The latest props for handlers that memoised cells hold on to.
+  const latest = useRef(props);
+  latest.current = props;
+
+  const nameW = TABLE_SIZES.nameColWidth * units.w;
+  const cellW = TABLE_SIZES.cellWidth * units.w;
+  const headH = TABLE_SIZES.firstRowHeight * units.h;
+  // The rows' order may change in place (pinning): the ids in order stand for the heights.
+  const idsKey = customers.map((customer) => customer.id).join(',');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: idsKey stands for the customers.
+  const rowHeights = useMemo(
+    () => customers.map((customer) => rowHeightFor(lookup.mostOnOneDay(days, customer), units)),
+    [idsKey, days, lookup, units],
+  );
+
+  const rows = useVirtualizer({
+    count: customers.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => rowHeights[i] ?? TABLE_SIZES.cellMinHeight * units.h,
+    paddingStart: headH,
+    overscan: OVERSCAN,
+    // The table fills the screen: the first render already draws what will show.
+    initialRect: initialRect(),
+    // Both virtualisers hear every scroll: one batched render per frame, not two forced ones.
+    useFlushSync: false,
+  });
+  const columns = useVirtualizer({
+    horizontal: true,
+    count: days.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => cellW,
+    paddingStart: nameW,
+    overscan: OVERSCAN,
+    initialRect: initialRect(),
+    useFlushSync: false,
+  });
+
+  // Sizes come from the data and the screen, never from measuring cells.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the heights and the units stand for the sizes.
+  useLayoutEffect(() => {
+    rows.measure();
+    columns.measure();
+  }, [rowHeights, units]);
+
+  // Empty cells are many: one listener on the scroller hides the bubble for a tap on any of them.
+  const onEmptyTap = useCallback((event: MouseEvent): void => {
+    if ((event.target as Element | null)?.closest?.('.kes-ctable__cell--empty')) {
+      latest.current.operations.setBubbleVisible(false);
+    }
+  }, []);
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      scroller.current?.removeEventListener('click', onEmptyTap);
+      scroller.current = element;
+      element?.addEventListener('click', onEmptyTap);
+      scroll.attach(element);
+    },
+    [scroll, onEmptyTap],
+  );
+  useEffect(() => () => scroll.attach(null), [scroll]);
+
+  // Scroll notices: one per moving axis per event, and an ended one when it comes to rest.
+  const last = useRef({ x: 0, y: 0 });
+  const moving = useRef({ x: false, y: false });
+  const idle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const notify = useCallback((axis: CalendarScrollNotice['axis'], ended: boolean): void => {
+    const element = scroller.current;
+    if (!element) return;
+    const horizontal = axis === 'horizontal';
+    const notice: CalendarScrollNotice = {
+      axis,
+      offset: horizontal ? element.scrollLeft : element.scrollTop,
+      max: Math.max(
+        0,
+        horizontal ? element.scrollWidth - element.clientWidth : element.scrollHeight - element.clientHeight,
+      ),
+      ended,
+    };
+    try {
+      latest.current.onScroll(notice);
+    } catch (error) {
+      debugLog('scroll notice failed: ', error);
+    }
+  }, []);
+  const settle = useCallback((): void => {
+    if (idle.current !== null) clearTimeout(idle.current);
+    idle.current = null;
+    const { x, y } = moving.current;
+    moving.current = { x: false, y: false };
+    if (x) notify('horizontal', true);
+    if (y) notify('vertical', true);
+  }, [notify]);
+  const onScrollEvent = useCallback((): void => {
+    const element = scroller.current;
+    if (!element) return;
+    const { scrollLeft: x, scrollTop: y } = element;
+    if (latest.current.bubbleVisible) latest.current.operations.setBubbleVisible(false);
+    if (x !== last.current.x) {
+      moving.current.x = true;
+      notify('horizontal', false);
+    }
+    if (y !== last.current.y) {
+      moving.current.y = true;
+      notify('vertical', false);
+    }
+    last.current = { x, y };
+    if (idle.current !== null) clearTimeout(idle.current);
+    idle.current = setTimeout(settle, SCROLL_IDLE_MS);
+  }, [notify, settle]);
+  useEffect(
+    () => () => {
+      if (idle.current !== null) clearTimeout(idle.current);
+    },
+    [],
+  );
+  const unitsRef = useRef(units);
+  unitsRef.current = units;
+  const pointOf = (event: PointerEvent<HTMLElement>): { x: number; y: number } => {
+    const box = frame.current?.getBoundingClientRect();
+    return { x: event.clientX - (box?.left ?? 0), y: event.clientY - (box?.top ?? 0) };
+  };
+  const pointOfRef = useRef(pointOf);
+  pointOfRef.current = pointOf;
+
+  const openBubble = useCallback(
+    (
+      row: number,
+      column: number,
+      point: { x: number; y: number },
+      reminder: CalendarBeanReminders | null,
+    ) => {
+      const { operations: ops, customers: list } = latest.current;
+      const u = unitsRef.current;
+      ops.setBubbleVisible(false);
+      const forReminder = column > 0;
+      const position = forReminder
+        ? {
+            x: point.x - (TABLE_SIZES.bubbleWidth / 2) * u.w,
+            y: point.y - TABLE_SIZES.bubbleHeight * u.h - 15,
+          }
+        : { x: point.x + 15, y: point.y - (TABLE_SIZES.bubbleHeight / 2) * u.h };
+      if (reminder?.id != null) selectedReminder.current = reminder;
+      selectedCustomer.current = list[row - 1] ?? null;
+      setBubble({ ...position, forReminder });
+      ops.setBubbleVisible(true);
+    },
+    [],
+  );
+  const onNameTouch = useCallback(
+    (row: number, event: PointerEvent<HTMLElement>) => openBubble(row, 0, pointOfRef.current(event), null),
+    [openBubble],
+  );
+  const onEntryTouch = useCallback(
+    (row: number, column: number, reminder: CalendarBeanReminders, event: PointerEvent<HTMLElement>) => {
+      event.stopPropagation();
+      openBubble(row, column, pointOfRef.current(event), reminder);
+    },
+    [openBubble],
+  );
+  const onHeaderTap = useCallback((index: number) => {
+    const ops = latest.current.operations;
+    ops.setBubbleVisible(false);
+    ops.onColumnSelected(index);
+  }, []);
+
+  const context = useMemo(() => ({ service: props.service, operations }), [props.service, operations]);
+  const onReminderAction = (action: ReminderBubbleAction): void => {
+    void runReminderAction(context, action, selectedReminder.current);
+  };
+  const onCustomerAction = (action: CustomerBubbleAction): void => {
+    void runCustomerAction(context, action, selectedCustomer.current);
+  };
+
+  if (days.length === 0) return null;
+
+  const virtualRows = rows.getVirtualItems();
+  const virtualColumns = columns.getVirtualItems();
+  const totalW = columns.getTotalSize();
+  const totalH = rows.getTotalSize();
+
+  const headerCells = virtualColumns.map((column) => (
+    <div
+      key={column.key}
+      className="kes-ctable__slot"
+      style={{ left: column.start, width: cellW, height: headH }}
+    >
+      <HeaderCell
+        day={days[column.index] ?? ''}
+        index={column.index}
+        selected={selectedColumn === column.index}
+        onTap={onHeaderTap}
+      />
+    </div>
+  ));
+
+  const bodyRows = virtualRows.map((row) => {
+    const customer = customers[row.index];
+    const id = customer?.id;
+    const height = rowHeights[row.index] ?? row.size;
+    return (
+      <div
+        key={row.key}
+        className="kes-ctable__row"
+        style={{ top: row.start, height, width: totalW }}
+        data-testid={`calendar-row-${row.index + 1}`}
+      >
+        {virtualColumns.map((column) => {
+          const day = days[column.index];
+          const cellReminders =
+            day !== undefined && id != null && id !== 0 ? lookup.findEventsByDateAndUserId(day, id) : NONE;
+          return (
+            <ContentCell
+              key={column.key}
+              reminders={cellReminders}
+              signature={entriesSignature(cellReminders)}
+              row={row.index + 1}
+              column={column.index + 1}
+              left={column.start}
+              width={cellW}
+              height={height}
+              selected={selectedColumn === column.index}
+              today={today}
+              onEntryTouch={onEntryTouch}
+            />
+          );
+        })}
+        <div className="kes-ctable__name-slot" style={{ width: nameW, height }}>
+          <NameCell name={customer?.name ?? ''} row={row.index + 1} onTouch={onNameTouch} />
+        </div>
+      </div>
+    );
+  });
+
+  const shownReminder = bubble.forReminder ? selectedReminder.current : null;
+  const shownCustomer = bubble.forReminder ? null : selectedCustomer.current;
+
+  return (
+    <div className="kes-ctable" ref={frame} data-testid="CalendarTable">
+      <div
+        className="kes-ctable__scroller"
+        ref={attach}
+        onScroll={onScrollEvent}
+        data-testid="calendar-scroller"
+      >
+        <div className="kes-ctable__canvas" style={{ width: totalW, height: totalH }}>
+          <div
+            className="kes-ctable__head"
+            style={{ width: totalW, height: headH }}
+            data-testid="calendar-row-0"
+          >
+            {headerCells}
+            <div className="kes-ctable__corner-slot" style={{ width: nameW, height: headH }}>
+              <CornerCell monthDay={monthDay} />
+            </div>
+          </div>
+          {bodyRows}
+        </div>
+      </div>
+      {bubbleVisible && (shownReminder || shownCustomer) && (
+        <div
+          className="kes-ctable__bubble"
+          style={{
+            left: bubble.x,
+            top: bubble.y,
+            width: TABLE_SIZES.bubbleWidth * units.w,
+            height: TABLE_SIZES.bubbleHeight * units.h,
+          }}
+        >
+          {shownReminder && (
+            <CalendarBubbleUpArrowWidget reminder={shownReminder} onAction={onReminderAction} />
+          )}
+          {shownCustomer && (
+            <CalendarBubbleLeftArrowWidget customer={shownCustomer} onAction={onCustomerAction} />
+          )}
+        </div>
+      )}
+    </div>
+  );
 }
+
+const NONE: readonly CalendarBeanReminders[] = Object.freeze([]);

@@ -1,0 +1,85 @@
+process.env.TZ = 'Asia/Shanghai';
+
+import {
+  CalendarBeanCustomers,
+  CalendarBeanReminders,
+  CalendarBeanRemindersStatus,
+} from '../../bean/calendar_bean_entity';
+import { setLogSink } from '../../utils/log';
+import { CalendarEventLookup } from './calendar_event_lookup';
+import { rowHeightFor } from './calendar_table_layout';
+
+const day = (iso: string) => String(new Date(`${iso}T00:00:00+08:00`).getTime());
+const at = (iso: string) => String(new Date(`${iso}+08:00`).getTime());
+const reminder = (id: number, customerId: number | null, time: string | null) =>
+  new CalendarBeanReminders({
+    id,
+    customerId,
+    time,
+    title: `r${id}`,
+    status: new CalendarBeanRemindersStatus({ code: 1 }),
+  });
+
+const MAR5 = day('2024-03-05');
+const MAR6 = day('2024-03-06');
+const reminders = [
+  reminder(1, 7, at('2024-03-05T09:00:00')),
+  reminder(2, 8, at('2024-03-05T10:00:00')),
+  reminder(3, 7, at('2024-03-05T23:59:59')),
+  reminder(4, 7, at('2024-03-06T00:00:00')),
+  reminder(5, 0, at('2024-03-05T09:00:00')),
+  reminder(6, 7, null),
+  reminder(7, null, at('2024-03-05T09:00:00')),
+  reminder(8, 7, 'soon'),
+];
+
+let lines: string[];
+beforeEach(() => {
+  lines = [];
+  setLogSink((line) => lines.push(line));
+});
+afterEach(() => setLogSink(null));
+
+describe('findEventsByDateAndUserId', () => {
+  it('gives the customer’s reminders of that local day in list order, and the same list again', () => {
+    const lookup = new CalendarEventLookup(reminders);
+    const cell = lookup.findEventsByDateAndUserId(MAR5, 7);
+    expect(cell.map((r) => r.id)).toEqual([1, 3]);
+    expect(lookup.findEventsByDateAndUserId(MAR5, 7)).toBe(cell);
+    expect(lookup.findEventsByDateAndUserId(MAR6, 7).map((r) => r.id)).toEqual([4]);
+    expect(lookup.findEventsByDateAndUserId(MAR5, 8).map((r) => r.id)).toEqual([2]);
+    expect(lookup.findEventsByDateAndUserId(MAR5, 9)).toEqual([]);
+    expect(lines).toEqual([]);
+  });
+
+  it('an unreadable day gives no reminders and one log line for each lookup', () => {
+    const lookup = new CalendarEventLookup(reminders);
+    expect(lookup.findEventsByDateAndUserId('2024-03-05', 7)).toEqual([]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Error parsing date in findEventsByDateAndUserId: /);
+    // Not cached: a second look logs again.
+    lookup.findEventsByDateAndUserId('2024-03-05', 7);
+    expect(lines).toHaveLength(2);
+  });
+});
+
+describe('row heights', () => {
+  const units = { w: 2, h: 0.5 };
+  const customer = (id: number | null) => new CalendarBeanCustomers({ id, name: `c${id}` });
+
+  it.each([
+    { label: 'two reminders on one day', id: 7, days: [MAR5, MAR6], most: 2, height: 2 * (52 * 0.5 + 2) },
+    { label: 'one reminder a day', id: 7, days: [MAR6], most: 1, height: 52 * 0.5 + 2 },
+    { label: 'no reminder in the window', id: 8, days: [MAR6], most: 0, height: 52 * 0.5 },
+    { label: 'id 0, even with reminders of customer 0', id: 0, days: [MAR5], most: 0, height: 52 * 0.5 },
+    { label: 'no id', id: null, days: [MAR5], most: 0, height: 52 * 0.5 },
+    { label: 'an unreadable day counts nothing', id: 7, days: ['x', MAR6], most: 1, height: 52 * 0.5 + 2 },
+  ])('$label', ({ id, days, most, height }) => {
+    const lookup = new CalendarEventLookup(reminders);
+    const count = lookup.mostOnOneDay(days, customer(id));
+    expect(count).toBe(most);
+    expect(rowHeightFor(count, units)).toBe(height);
+    // Measuring rows logs nothing: only a cell's own lookup does.
+    expect(lines).toEqual([]);
+  });
+});

@@ -1,0 +1,161 @@
+// The four kinds of cell. Each is memoised on plain values, so a scroll redraws only the
+// cells that come into view.
+import { memo, type PointerEvent, type ReactElement } from 'react';
+import { type CalendarBeanReminders, REMINDER_STATUS } from '../../bean/calendar_bean_entity';
+import { StringExtension } from '../../extension/string_extension';
+import { DateUtil } from '../../utils/date_util';
+import { localDayKeyOfText } from './calendar_event_lookup';
+
+/** The state label of a reminder: anything but 1 and 2 (no status included) is terminated. */
+export function reminderStateLabel(code: number | null | undefined): string {
+  if (code === REMINDER_STATUS.done) return '已完成';
+  if (code === REMINDER_STATUS.notDone) return '未完成';
+  return '已终止';
+}
+
+/** What decides whether a memoised content cell draws again: the entries as shown. */
+export function entriesSignature(reminders: readonly CalendarBeanReminders[]): string {
+  let text = '';
+  for (const r of reminders) text += `${r.id}:${r.status?.code}:${r.time}:${r.title}|`;
+  return text;
+}
+
+export const CornerCell = memo(function CornerCell({ monthDay }: { monthDay: string }): ReactElement {
+  return (
+    <div className="kes-ctable__corner" data-testid="calendar-corner">
+      {`${DateUtil.formatDateMonthString(monthDay)} 月`}
+    </div>
+  );
+});
+
+export interface HeaderCellProps {
+  readonly day: string;
+  readonly index: number;
+  readonly selected: boolean;
+  readonly onTap: (index: number) => void;
+}
+
+export const HeaderCell = memo(function HeaderCell({
+  day,
+  index,
+  selected,
+  onTap,
+}: HeaderCellProps): ReactElement {
+  const today = StringExtension.isToday(day);
+  return (
+    <button
+      type="button"
+      className={`kes-ctable__header${selected ? ' kes-ctable__header--selected' : ''}${today ? ' kes-ctable__header--today' : ''}`}
+      data-testid={`calendar-header-${index}`}
+      onClick={() => onTap(index)}
+    >
+      <span className="kes-ctable__weekday">{DateUtil.getWeekdayCN(day)}</span>
+      <span className="kes-ctable__monthday">{DateUtil.formatDateString(day)}</span>
+    </button>
+  );
+});
+
+export interface NameCellProps {
+  readonly name: string;
+  readonly row: number;
+  readonly onTouch: (row: number, event: PointerEvent<HTMLElement>) => void;
+}
+
+export const NameCell = memo(function NameCell({ name, row, onTouch }: NameCellProps): ReactElement {
+  return (
+    <div
+      className="kes-ctable__name"
+      data-testid={`calendar-name-${row}`}
+      onPointerDown={(event) => onTouch(row, event)}
+    >
+      <span className="kes-ctable__name-text">{name}</span>
+      <img className="kes-ctable__name-icon" src="assets/images/icon_right.png" alt="" />
+    </div>
+  );
+});
+
+export interface ContentCellProps {
+  readonly reminders: readonly CalendarBeanReminders[];
+  /** Changes whenever an entry would look different (a state marked in place). */
+  readonly signature: string;
+  readonly row: number;
+  readonly column: number;
+  /** Its place in the row, px. */
+  readonly left: number;
+  readonly width: number;
+  readonly height: number;
+  readonly selected: boolean;
+  /** The table's today, "yyyy-MM-dd". */
+  readonly today: string;
+  readonly onEntryTouch: (
+    row: number,
+    column: number,
+    reminder: CalendarBeanReminders,
+    event: PointerEvent<HTMLElement>,
+  ) => void;
+}
+
+function dayOfReminder(time: string | null): string | null {
+  try {
+    return localDayKeyOfText(time ?? '0');
+  } catch {
+    return null;
+  }
+}
+
+export const ContentCell = memo(function ContentCell({
+  reminders,
+  row,
+  column,
+  left,
+  width,
+  height,
+  selected,
+  today,
+  onEntryTouch,
+}: ContentCellProps): ReactElement {
+  const ground = selected ? ' kes-ctable__cell--selected' : '';
+  const place = { left, width, height };
+  if (reminders.length === 0) {
+    return (
+      <div
+        // A tap here hides the bubble: the table listens on its scroller for these.
+        className={`kes-ctable__slot kes-ctable__cell kes-ctable__cell--empty${ground}`}
+        style={place}
+        data-testid={`calendar-cell-${row}-${column}`}
+      />
+    );
+  }
+  return (
+    <div
+      className={`kes-ctable__slot kes-ctable__cell kes-ctable__cell--filled${ground}`}
+      style={place}
+      data-testid={`calendar-cell-${row}-${column}`}
+    >
+      {reminders.map((reminder, i) => {
+        const code = reminder.status?.code;
+        const open = code === REMINDER_STATUS.notDone;
+        const urgent = open && dayOfReminder(reminder.time) === today;
+        return (
+          <div
+            // Entries have no stable key of their own: the same reminder never shows twice in a cell.
+            key={reminder.id ?? `i${i}`}
+            className="kes-ctable__entry"
+            data-testid="calendar-entry"
+            onPointerDown={(event) => onEntryTouch(row, column, reminder, event)}
+          >
+            {open && <span className="kes-ctable__entry-bar" data-testid="calendar-entry-bar" />}
+            <span className="kes-ctable__entry-text">
+              <span className={`kes-ctable__entry-title${open ? ' kes-ctable__entry-title--open' : ''}`}>
+                {reminder.title ?? ''}
+              </span>
+              <span className={`kes-ctable__entry-state${urgent ? ' kes-ctable__entry-state--urgent' : ''}`}>
+                {reminderStateLabel(code)}
+              </span>
+            </span>
+          </div>
+        );
+      })}
+    </div>
+  );
+});

@@ -1,0 +1,131 @@
+// The calendar table with a fixed view, for the bench: "?mode=table" mounts the app's
+// table, "?mode=plain" a grid of the same cells with nothing virtualised. The page records
+// the time to its first frame and offers a diagonal scroll that records its frame times.
+
+import { type ReactElement, useLayoutEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import '../../app/src/index.css';
+import { CalenderApi } from '../../app/src/https/calendar/calender_api';
+import { applyTokens } from '../../app/src/ui/tokens';
+import { CalendarTable } from '../../app/src/widget/calensar_table/calendar_table';
+import { CalendarScrollController } from '../../app/src/widget/calensar_table/calendar_table_types';
+import { calendarData } from './calendar-data';
+import { PlainGrid } from './plain-grid';
+
+const params = new URLSearchParams(location.search);
+const mode = params.get('mode') === 'plain' ? 'plain' : 'table';
+const customers = Number(params.get('customers') ?? 500);
+const dayCount = Number(params.get('days') ?? 90);
+const data = calendarData(customers, dayCount, new Date());
+
+interface Result {
+  firstFrame: number;
+  /** ms to the commit of the first render, before layout and paint. */
+  commit: number;
+}
+interface ScrollResult {
+  frames: number[];
+  longestTask: number;
+  tasks: number;
+}
+const bench = window as unknown as {
+  kesBenchTable?: Result;
+  kesBenchScroll?: (frames: number, dx: number, dy: number) => Promise<ScrollResult>;
+};
+
+const noop = (): void => {};
+
+function TablePage(): ReactElement {
+  const [bubbleVisible, setBubbleVisible] = useState(false);
+  const [scroll] = useState(() => new CalendarScrollController());
+  const [operations] = useState(() => ({
+    setBubbleVisible,
+    onColumnSelected: noop,
+    refreshList: noop,
+    bjService: noop,
+    deleteEvent: noop,
+  }));
+  const [service] = useState(() => new CalenderApi());
+  return (
+    <CalendarTable
+      service={service}
+      days={data.days}
+      reminders={data.reminders}
+      customers={data.customers}
+      selectedColumn={0}
+      bubbleVisible={bubbleVisible}
+      monthDay={data.days[0] ?? ''}
+      scroll={scroll}
+      onScroll={noop}
+      operations={operations}
+    />
+  );
+}
+
+function Root({ started }: { started: number }): ReactElement {
+  useLayoutEffect(() => {
+    const commit = performance.now() - started;
+    // The frame that shows the first render: the next animation frame, then its paint.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        bench.kesBenchTable = { firstFrame: performance.now() - started, commit };
+      };
+      channel.port2.postMessage(null);
+    });
+  }, [started]);
+  return mode === 'plain' ? <PlainGrid data={data} /> : <TablePage />;
+}
+
+bench.kesBenchScroll = (frames, dx, dy) =>
+  new Promise((resolve) => {
+    const scroller = document.querySelector<HTMLElement>(
+      '[data-bench-scroller], [data-testid="calendar-scroller"]',
+    );
+    if (!scroller) throw new Error('no scroller');
+    const longTasks: number[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push(entry.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    const times: number[] = [];
+    let last = 0;
+    let left = frames;
+    const step = (now: number): void => {
+      if (last !== 0) times.push(now - last);
+      last = now;
+      if (left-- <= 0) {
+        // Let the last frame's long task, if any, be reported.
+        setTimeout(() => {
+          observer.disconnect();
+          resolve({ frames: times, longestTask: Math.max(0, ...longTasks), tasks: longTasks.length });
+        }, 100);
+        return;
+      }
+      scroller.scrollLeft += dx;
+      scroller.scrollTop += dy;
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+
+applyTokens(document.documentElement);
+// In the app the calendar opens after other pages have drawn Chinese text: the font's
+// first load and shaping are not the table's cost, for either kind of grid.
+const warm = document.createElement('div');
+warm.style.cssText = 'position:absolute;visibility:hidden;font-size:12px';
+warm.textContent = `${data.customers
+  .slice(0, 8)
+  .map((c) => c.name)
+  .join('')}${data.reminders
+  .slice(0, 12)
+  .map((r) => r.title)
+  .join('')}未完成已完成已终止一二三四五六日月0123456789`;
+document.body.appendChild(warm);
+void warm.offsetHeight;
+warm.remove();
+const container = document.getElementById('root');
+if (container) {
+  const started = performance.now();
+  createRoot(container).render(<Root started={started} />);
+}

@@ -1,0 +1,160 @@
+// The calendar table with 500 customers x 90 days on a CPU slowed 4 times: the time to its
+// first frame, and its frame times while it scrolls diagonally, beside a plain grid of the
+// same cells with nothing virtualised, in the same run. Both figures come from one series
+// of page loads, the two kinds alternating.
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { journeyEnv } from '../e2e/support/ports';
+import { run as runCommand } from '../scripts/env.mjs';
+import { startWebHost } from '../web-host/src/serve';
+import type { BenchCase, BenchContext, Figure } from './figures';
+import { alternate, median, spread } from './stats';
+
+const CUSTOMERS = 500;
+const DAYS = 90;
+const SLOWDOWN = 4;
+const ROUNDS = 3;
+const WARMUP = 1;
+/** Frames of the diagonal scroll and px per frame on each axis. */
+const SCROLL = { frames: 120, dx: 24, dy: 12 };
+
+interface Run {
+  firstFrame: number;
+  p95: number;
+  longestTask: number;
+}
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
+}
+
+async function measureOnce(context: BenchContext, origin: string, mode: 'table' | 'plain'): Promise<Run> {
+  const browser = await context.phoneContext();
+  try {
+    const page: Page = await browser.newPage();
+    await page.setViewportSize({ width: 812, height: 375 });
+    const cdp = await browser.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    await page.goto(`${origin}/app/index.html?mode=${mode}&customers=${CUSTOMERS}&days=${DAYS}`);
+    const firstFrame = await page
+      .waitForFunction(
+        () => (window as unknown as { kesBenchTable?: { firstFrame: number } }).kesBenchTable,
+        null,
+        {
+          timeout: 120_000,
+        },
+      )
+      .then((handle) => handle.jsonValue())
+      .then((result) => (result as { firstFrame: number }).firstFrame);
+    // Let the first load's work settle before scrolling.
+    await page.waitForTimeout(500);
+    const scroll = await page.evaluate(
+      ({ frames, dx, dy }) =>
+        (
+          window as unknown as {
+            kesBenchScroll: (
+              f: number,
+              x: number,
+              y: number,
+            ) => Promise<{ frames: number[]; longestTask: number }>;
+          }
+        ).kesBenchScroll(frames, dx, dy),
+      SCROLL,
+    );
+    return { firstFrame, p95: percentile(scroll.frames, 95), longestTask: scroll.longestTask };
+  } finally {
+    await browser.close();
+  }
+}
+
+interface Measured {
+  table: Run[];
+  plain: Run[];
+}
+
+// Both figures of a bench run share one measurement.
+let measured: Promise<Measured> | null = null;
+
+function measure(context: BenchContext): Promise<Measured> {
+  measured ??= (async () => {
+    const out = join(context.dist, 'calendar-table');
+    const status = runCommand(
+      'npx',
+      [
+        'vite',
+        'build',
+        join(context.root, 'bench', 'calendar-table-page'),
+        '--config',
+        join(context.root, 'app', 'vite.config.ts'),
+        '--outDir',
+        out,
+        '--emptyOutDir',
+        '--logLevel',
+        'warn',
+      ],
+      { env: { ...process.env, ...journeyEnv } },
+    );
+    if (status !== 0) throw new Error('the calendar table page did not build');
+    const server = await startWebHost({ port: 0, hostDist: out, appDist: out });
+    try {
+      const origin = `http://127.0.0.1:${server.port}`;
+      const table: Run[] = [];
+      const plain: Run[] = [];
+      await alternate(
+        ROUNDS,
+        WARMUP,
+        async () => {
+          const r = await measureOnce(context, origin, 'table');
+          table.push(r);
+          return r.p95;
+        },
+        async () => {
+          const r = await measureOnce(context, origin, 'plain');
+          plain.push(r);
+          return r.p95;
+        },
+      );
+      // The warm-up rounds are the first of each list.
+      return { table: table.slice(WARMUP), plain: plain.slice(WARMUP) };
+    } finally {
+      await server.close();
+    }
+  })();
+  return measured;
+}
+
+const of = (runs: Run[], key: keyof Run) => runs.map((r) => r[key]);
+const shape = `${CUSTOMERS} customers x ${DAYS} days, CPU ${SLOWDOWN}x slower, 812 x 375`;
+
+export const calendarTableFirstFrame: BenchCase = {
+  name: 'calendar table first frame',
+  async run(context): Promise<Figure> {
+    const { table, plain } = await measure(context);
+    return {
+      value: median(of(table, 'firstFrame')),
+      baseline: median(of(plain, 'firstFrame')),
+      unit: 'ms',
+      note:
+        `${shape}: from the first render to the frame after it (goal ≤ 100 ms); ` +
+        `table ${spread(of(table, 'firstFrame'))} ms, plain grid ${spread(of(plain, 'firstFrame'))} ms; ` +
+        `median of ${table.length}`,
+    };
+  },
+};
+
+export const calendarTableScroll: BenchCase = {
+  name: 'calendar table scroll',
+  async run(context): Promise<Figure> {
+    const { table, plain } = await measure(context);
+    return {
+      value: median(of(table, 'p95')),
+      baseline: median(of(plain, 'p95')),
+      unit: 'ms',
+      note:
+        `${shape}: 95th percentile of frame times over ${SCROLL.frames} frames of a diagonal scroll ` +
+        `(goal ≤ 20 ms, no task over 50 ms); longest task: table ${Math.max(...of(table, 'longestTask')).toFixed(0)} ms, ` +
+        `plain grid ${Math.max(...of(plain, 'longestTask')).toFixed(0)} ms; median of ${table.length}`,
+    };
+  },
+};
