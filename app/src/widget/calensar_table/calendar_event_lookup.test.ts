@@ -67,18 +67,20 @@ describe('row heights', () => {
   const units = { w: 2, h: 0.5 };
   const customer = (id: number | null) => new CalendarBeanCustomers({ id, name: `c${id}` });
 
+  // Entries are 52 h + 2 high, but never under the 44 px their text needs.
   it.each([
-    { label: 'two reminders on one day', id: 7, days: [MAR5, MAR6], most: 2, height: 2 * (52 * 0.5 + 2) },
-    { label: 'one reminder a day', id: 7, days: [MAR6], most: 1, height: 52 * 0.5 + 2 },
-    { label: 'no reminder in the window', id: 8, days: [MAR6], most: 0, height: 52 * 0.5 },
-    { label: 'id 0, even with reminders of customer 0', id: 0, days: [MAR5], most: 0, height: 52 * 0.5 },
-    { label: 'no id', id: null, days: [MAR5], most: 0, height: 52 * 0.5 },
-    { label: 'an unreadable day counts nothing', id: 7, days: ['x', MAR6], most: 1, height: 52 * 0.5 + 2 },
-  ])('$label', ({ id, days, most, height }) => {
+    { label: 'two reminders on one day', id: 7, days: [MAR5, MAR6], most: 2, h: 1, height: 2 * (52 + 2) },
+    { label: 'one reminder a day', id: 7, days: [MAR6], most: 1, h: 1, height: 52 + 2 },
+    { label: 'two on a short screen', id: 7, days: [MAR5, MAR6], most: 2, h: 0.5, height: 2 * 44 },
+    { label: 'no reminder in the window', id: 8, days: [MAR6], most: 0, h: 0.5, height: 52 * 0.5 },
+    { label: 'id 0, even with reminders of customer 0', id: 0, days: [MAR5], most: 0, h: 1, height: 52 },
+    { label: 'no id', id: null, days: [MAR5], most: 0, h: 1, height: 52 },
+    { label: 'an unreadable day counts nothing', id: 7, days: ['x', MAR6], most: 1, h: 1, height: 52 + 2 },
+  ])('$label', ({ id, days, most, h, height }) => {
     const lookup = new CalendarEventLookup(reminders);
     const count = lookup.mostOnOneDay(days, customer(id));
     expect(count).toBe(most);
-    expect(rowHeightFor(count, units)).toBe(height);
+    expect(rowHeightFor(count, { ...units, h })).toBe(height);
     // Measuring rows logs nothing: only a cell's own lookup does.
     expect(lines).toEqual([]);
   });

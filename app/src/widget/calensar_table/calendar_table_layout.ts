@@ -38,8 +38,19 @@ export function useDesignUnits(): DesignUnits {
   return units;
 }
 
-/** A customer row: the minimum, or 52 h + 2 for each reminder of its most crowded day. */
+/**
+ * px; the least an entry needs for its two-line title and its state label. On a landscape
+ * phone 52 h is about 24 px, which would clip them.
+ */
+export const ENTRY_MIN_PX = 44;
+
+/** The height of one entry of a cell: 52 h + 2, but never less than its text needs. */
+export function entryHeightFor(units: DesignUnits): number {
+  return Math.max(TABLE_SIZES.cellMinHeight * units.h + 2, ENTRY_MIN_PX);
+}
+
+/** A customer row: the minimum, or one entry's height for each reminder of its most crowded day. */
 export function rowHeightFor(remindersOnBusiestDay: number, units: DesignUnits): number {
   const min = TABLE_SIZES.cellMinHeight * units.h;
-  return Math.max(min, remindersOnBusiestDay * (min + 2));
+  return Math.max(min, remindersOnBusiestDay * entryHeightFor(units));
 }
