@@ -25,6 +25,9 @@ export const calendarLimits = {
 
 // Moments beyond the year 9999 cannot be shown as dates.
 const LATEST_MOMENT = Date.UTC(9999, 0, 1);
+// A next reminder falls on 9998-12-31 of the service's zone at the latest, a day the calendar opens.
+const FIRST_DAY_PAST_LIMIT: CivilDate = { year: 9999, month: 1, day: 1 };
+const MINUTE_MS = 60_000;
 const MS_TEXT = /^\d{1,16}$/;
 const ID_TEXT = /^[1-9]\d{0,15}$/;
 const LOCAL_DATE_TIME =
@@ -242,8 +245,10 @@ export class CalendarService {
     let next: { time: number; title: string } | null = null;
     if (wantsNext) {
       const time = typeof nextReminderTime === 'string' ? readDateTime(nextReminderTime, this.zone) : null;
-      // Only a time that the calendar can show: from the epoch to the last day it can open.
-      if (time === null || time < 0 || time >= LATEST_MOMENT) return failure(refusals.badNextTime);
+      if (time === null) return failure(refusals.badNextTime);
+      // The wheels choose minutes, so the current minute still counts as now.
+      if (time < Math.floor(clock.now() / MINUTE_MS) * MINUTE_MS) return failure(refusals.pastNextTime);
+      if (time >= startOfDate(FIRST_DAY_PAST_LIMIT, this.zone)) return failure(refusals.lateNextTime);
       // Spaces alone are a content the app lets through; only nothing at all is refused.
       if (typeof nextReminderTitle !== 'string' || nextReminderTitle === '') {
         return failure(refusals.missingNextTitle);

@@ -44,6 +44,8 @@ export const refusals = {
   reminderOpen: { errCode: 1413, errMsg: '该提醒尚未完成' },
   seriesEnded: { errCode: 1414, errMsg: '本轮提醒已终止' },
   nextTitleTooLong: { errCode: 1415, errMsg: '下次服务内容不能超过500字' },
+  pastNextTime: { errCode: 1416, errMsg: '下次提醒时间不能早于现在' },
+  lateNextTime: { errCode: 1417, errMsg: '下次提醒时间不能晚于9998年12月31日' },
 } as const satisfies Record<string, Refusal>;
 
 export function ok<T>(data: T): Envelope<T> {

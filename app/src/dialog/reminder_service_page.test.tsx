@@ -7,6 +7,7 @@ import { CalendarBeanReminders } from '../bean/calendar_bean_entity';
 import { setLogSink } from '../utils/log';
 import {
   defaultNextReminderTime,
+  type ReminderServiceDraft,
   ReminderServicePage,
   type ReminderServiceResult,
 } from './reminder_service_page';
@@ -20,10 +21,10 @@ afterEach(async () => {
   for (const layer of document.querySelectorAll('.kes-side-panel-layer')) layer.remove();
 });
 
-function open(fields: ConstructorParameters<typeof CalendarBeanReminders>[0]) {
+function open(fields: ConstructorParameters<typeof CalendarBeanReminders>[0], draft?: ReminderServiceDraft) {
   let result: ReminderServiceResult | null | undefined;
   act(() => {
-    void ReminderServicePage.show(new CalendarBeanReminders(fields)).then((value) => {
+    void ReminderServicePage.show(new CalendarBeanReminders(fields), draft).then((value) => {
       result = value;
     });
   });
@@ -78,6 +79,24 @@ describe('ReminderServicePage result', () => {
     await user.type(p.field(), 'x');
     await p.confirm();
     expect((await p.result())?.date_time).toBe('1970-01-02T08:00:00.000');
+  });
+
+  it('a draft starts it with what was typed instead of the defaults, given back unchanged', async () => {
+    const time = new Date('2024-03-09T15:05:42.123+08:00');
+    const p = open(
+      { id: 1, custom: true, time: MAR5_15H },
+      { isNextReminderEnabled: true, time, content: ' 复诊 ' },
+    );
+    expect(within(p.panel).getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+    expect(within(p.panel).getByTestId('next-reminder-date')).toHaveTextContent('2024/3/9');
+    expect(within(p.panel).getByTestId('next-reminder-time')).toHaveTextContent('15:05');
+    expect(p.field()).toHaveValue(' 复诊 ');
+    await p.confirm();
+    expect(await p.result()).toEqual({
+      date_time: '2024-03-09T15:05:42.123',
+      content: ' 复诊 ',
+      isNextReminderEnabled: true,
+    });
   });
 
   it('the close image gives no result', async () => {

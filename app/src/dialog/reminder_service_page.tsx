@@ -57,17 +57,25 @@ function keyboardInset(): number {
   return Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop);
 }
 
+/** What the panel starts with instead of its defaults: what was typed into it before. */
+export interface ReminderServiceDraft {
+  readonly isNextReminderEnabled: boolean;
+  readonly time: Date;
+  readonly content: string;
+}
+
 export interface ReminderServicePanelProps {
   readonly reminder: CalendarBeanReminders;
+  readonly initial?: ReminderServiceDraft;
   /** Closes with the result, or with null (the close image). */
   readonly onDone: (result: ReminderServiceResult | null) => void;
 }
 
 /** Marks a service done, with the next service and its reminder time when it is a custom one. */
-export function ReminderServicePanel({ reminder, onDone }: ReminderServicePanelProps): ReactElement {
-  const [enabled, setEnabled] = useState(false);
-  const [chosen, setChosen] = useState(() => defaultNextReminderTime(reminder));
-  const [content, setContent] = useState('');
+export function ReminderServicePanel({ reminder, initial, onDone }: ReminderServicePanelProps): ReactElement {
+  const [enabled, setEnabled] = useState(initial?.isNextReminderEnabled ?? false);
+  const [chosen, setChosen] = useState(() => initial?.time ?? defaultNextReminderTime(reminder));
+  const [content, setContent] = useState(initial?.content ?? '');
   const [dateOpen, setDateOpen] = useState(false);
   const [timeOpen, setTimeOpen] = useState(false);
   const [keyboardShown, setKeyboardShown] = useState(false);
@@ -215,8 +223,14 @@ export function ReminderServicePanel({ reminder, onDone }: ReminderServicePanelP
 }
 
 export const ReminderServicePage = {
-  /** Not closed by a tap outside; resolves with the result, or null when closed without one. */
-  show(reminder: CalendarBeanReminders): Promise<ReminderServiceResult | null> {
+  /**
+   * Not closed by a tap outside; resolves with the result, or null when closed without one.
+   * With a draft it starts with that instead of the defaults.
+   */
+  show(
+    reminder: CalendarBeanReminders,
+    initial?: ReminderServiceDraft,
+  ): Promise<ReminderServiceResult | null> {
     return new Promise((resolve) => {
       let result: ReminderServiceResult | null = null;
       showSidePanel({
@@ -228,6 +242,7 @@ export const ReminderServicePage = {
         content: (close) => (
           <ReminderServicePanel
             reminder={reminder}
+            initial={initial}
             onDone={(value) => {
               result = value;
               close();

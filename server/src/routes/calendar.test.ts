@@ -262,6 +262,51 @@ describe('completing a reminder', () => {
   });
 });
 
+describe('the time of a next reminder', () => {
+  // The clock stands half a minute into 09:00 on 6 January 2025, Shanghai.
+  const complete = async (nextReminderTime: string) => {
+    service.clock.advance(30_000);
+    const target = await find((r) => open(r) && r.custom);
+    const before = (await everything()).reminders.length;
+    const reply = await call<Reminder[] | null>('reminder/complete', {
+      id: target.id,
+      nextReminderTime,
+      nextReminderTitle: '复诊',
+    });
+    return { reply, target, added: (await everything()).reminders.length - before };
+  };
+
+  const past = { errCode: 1416, errMsg: '下次提醒时间不能早于现在' };
+  const late = { errCode: 1417, errMsg: '下次提醒时间不能晚于9998年12月31日' };
+  it.each([
+    { label: 'a day before', time: '2025-01-05T10:00:00.000', ...past },
+    { label: 'the end of the minute before', time: '2025-01-06T08:59:59.999', ...past },
+    { label: 'the first moment of 9999', time: '9999-01-01T00:00:00.000', ...late },
+    { label: 'a later day of 9999', time: '9999-06-01T10:00:00.000', ...late },
+  ])('is refused at $label, and nothing is written', async ({ time, errCode, errMsg }) => {
+    const { reply, target, added } = await complete(time);
+    expect(reply).toEqual({ data: null, errCode, errMsg });
+    expect(await statusOf(target.id)).toBe(1);
+    expect(added).toBe(0);
+  });
+
+  it.each([
+    // The wheels choose minutes: the minute showing now is not in the past.
+    { label: 'the start of the current minute', time: '2025-01-06T09:00:00.000', ms: START },
+    {
+      label: 'the last minute of 9998',
+      time: '9998-12-31T23:59:00.000',
+      ms: Date.UTC(9998, 11, 31, 15, 59),
+    },
+  ])('is accepted at $label', async ({ time, ms }) => {
+    const { reply, target } = await complete(time);
+    expect(reply.errCode).toBe(0);
+    expect(reply.data?.map((r) => r.time)).toEqual([String(ms)]);
+    expect(await statusOf(target.id)).toBe(2);
+    expect(await statusOf(must(reply.data?.[0], 'the next reminder').id)).toBe(1);
+  });
+});
+
 type UndoCase = {
   label: string;
   pick: (r: Reminder) => boolean;
@@ -447,6 +492,8 @@ describe('bad input', () => {
   const badSince = { errCode: 1406, errMsg: '起始日期无效' };
   const badId = { errCode: 1401, errMsg: '提醒编号无效' };
   const badTime = { errCode: 1408, errMsg: '下次提醒时间无效' };
+  const pastTime = { errCode: 1416, errMsg: '下次提醒时间不能早于现在' };
+  const lateTime = { errCode: 1417, errMsg: '下次提醒时间不能晚于9998年12月31日' };
   const next = (open: number, fields: object) => ({
     id: open,
     nextReminderTime: '2025-01-09T10:00:00.000',
@@ -528,13 +575,13 @@ describe('bad input', () => {
       label: 'complete with a time in the year 10000 (through its zone offset)',
       path: 'reminder/complete',
       body: (open) => next(open, { nextReminderTime: '9999-12-31T23:59:59.000-23:59' }),
-      ...badTime,
+      ...lateTime,
     },
     {
       label: 'complete with a time before 1970 (through its zone offset)',
       path: 'reminder/complete',
       body: (open) => next(open, { nextReminderTime: '1970-01-01T00:00:00.000+08:00' }),
-      ...badTime,
+      ...pastTime,
     },
     {
       label: 'complete with a title of 501 characters',

@@ -1,10 +1,14 @@
 // What the bubble entries do: a service call, then a toast and the page operation. A
-// refusal or a missing reply ends the action without a word.
+// refusal or a missing reply ends the action without a word, except a refused next
+// reminder: its message is shown and the panel comes back with what was typed.
+import { parseISO } from 'date-fns';
 import type { CalendarBeanCustomers, CalendarBeanReminders } from '../../bean/calendar_bean_entity';
 import { buildH5Url } from '../../constants/client_identity';
 import { ReminderDialog } from '../../dialog/reminder_dialog';
-import { ReminderServicePage } from '../../dialog/reminder_service_page';
+import { type ReminderServiceDraft, ReminderServicePage } from '../../dialog/reminder_service_page';
 import type { CalenderApi } from '../../https/calendar/calender_api';
+import { ERR_CODE_LOGIN_EXPIRED } from '../../https/Response_bean';
+import type { ServiceReply } from '../../https/service_reply';
 import { CacheUtil } from '../../utils/cache_util';
 import { NativeBridge } from '../../utils/native_bridge';
 import { ToastUtil } from '../../utils/toast_util';
@@ -116,10 +120,27 @@ async function markDone(
     operations.bjService(id, 2);
   };
   if (r.custom === false) return completeWithoutNext();
-  const result = await ReminderServicePage.show(r);
-  if (result === null) return;
-  if (!result.isNextReminderEnabled) return completeWithoutNext();
-  const reply = await service.complete(id, result.content, result.date_time);
+  let draft: ReminderServiceDraft | undefined;
+  for (;;) {
+    const result = await ReminderServicePage.show(r, draft);
+    if (result === null) return;
+    if (!result.isNextReminderEnabled) return completeWithoutNext();
+    const reply = await service.complete(id, result.content, result.date_time);
+    // An expired login leads away to the sign-in page; nothing to correct here.
+    if (reply.kind !== 'refused' || reply.errCode === ERR_CODE_LOGIN_EXPIRED) {
+      return finishWithNext(operations, id, reply);
+    }
+    // Most often a time the service will not take: the user corrects it and confirms again.
+    if (reply.errMsg) ToastUtil.showSuccess(reply.errMsg);
+    draft = { isNextReminderEnabled: true, time: parseISO(result.date_time), content: result.content };
+  }
+}
+
+function finishWithNext(
+  operations: CalendarPageOperations,
+  id: number,
+  reply: ServiceReply<CalendarBeanReminders[]>,
+): void {
   if (reply.kind === 'malformed') {
     // Done on the service, but the next reminders cannot be read: the table stays as it is.
     ToastUtil.showSuccess('已标为服务完成');

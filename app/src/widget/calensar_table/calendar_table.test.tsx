@@ -111,21 +111,24 @@ function buildCustomers(): CalendarBeanCustomers[] {
   ];
 }
 
-// --- The service: replies per path, set by each test.
-type Reply = { data?: unknown } | 'refuse';
-let replies: Record<string, Reply>;
+// --- The service: replies per path, set by each test; a function answers by the request body.
+type Reply = { data?: unknown } | 'refuse' | 'unreachable' | { errCode: number; errMsg: string };
+let replies: Record<string, Reply | ((body: Record<string, unknown>) => Reply)>;
 let details: Record<number, Record<string, unknown>>;
-const envelope = (reply: Reply | undefined): string =>
-  reply === 'refuse'
-    ? JSON.stringify({ errCode: 1, errMsg: '不行' })
-    : JSON.stringify({ errCode: 0, errMsg: '', data: reply?.data ?? null });
+const envelope = (reply: Reply | undefined): string => {
+  if (reply === 'refuse') return JSON.stringify({ errCode: 1, errMsg: '不行' });
+  if (typeof reply === 'object' && 'errCode' in reply) return JSON.stringify({ data: null, ...reply });
+  return JSON.stringify({ errCode: 0, errMsg: '', data: (reply as { data?: unknown })?.data ?? null });
+};
 const service = serveAppService((request: ServiceRequest) => {
   if (request.path === '/usr/reminder/get') {
     if (replies.get === 'refuse') return envelope('refuse');
     const id = Number(new URL(request.url, 'http://s').searchParams.get('id'));
     return envelope({ data: details[id] ?? null });
   }
-  return envelope(replies[request.path] ?? {});
+  const chosen = replies[request.path];
+  const reply = typeof chosen === 'function' ? chosen(JSON.parse(request.body)) : chosen;
+  return reply === 'unreachable' ? reply : envelope(reply ?? {});
 });
 const requestsTo = (path: string) => service.current.requests.filter((r) => r.path === path);
 const bodyOf = (r: ServiceRequest | undefined) => JSON.parse(r?.body ?? 'null');
@@ -476,6 +479,88 @@ describe('CalendarTable bubble actions against the service', () => {
     expect(screen.queryByTestId('ReminderServicePage')).toBeNull();
     expect(requestsTo('/usr/reminder/complete')).toEqual([]);
     expect(recorded.bjService).not.toHaveBeenCalled();
+  });
+
+  describe('a refused next reminder', () => {
+    const past = { errCode: 1416, errMsg: '下次提醒时间不能早于现在' };
+    const panel = () => screen.getByTestId('ReminderServicePage');
+    async function confirmNext(text: string): Promise<void> {
+      await user.click(within(panel()).getByRole('switch'));
+      await user.type(within(panel()).getByPlaceholderText('请输入下次服务内容'), text);
+      await user.click(within(panel()).getByRole('button', { name: '确认' }));
+      await quiet();
+    }
+    const dateBox = (d: Date) => `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`;
+
+    it('shows its message and the panel again with what was typed; a later time then completes', async () => {
+      details = { 11: { id: 11, custom: true, time: timeOn(0, 9) } };
+      const next = [{ id: 99, customerId: 1, time: timeOn(1, 10), title: '复诊' }];
+      // The service takes only a time after 09:00 tomorrow.
+      replies = {
+        '/usr/reminder/complete': (body) =>
+          String(body.nextReminderTime) > `${localDay(1)}T09:00:00.000` ? { data: next } : past,
+      };
+      const recorded = mount();
+      await choose('今天回访', '标为服务完成');
+      await screen.findByTestId('ReminderServicePage');
+      await confirmNext('复诊 带上报告');
+      expect(await screen.findByText(past.errMsg)).toBeInTheDocument();
+      expect(recorded.bjService).not.toHaveBeenCalled();
+      expect(screen.queryByText('已标为服务完成')).toBeNull();
+
+      const again = await screen.findByTestId('ReminderServicePage');
+      expect(within(again).getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+      expect(within(again).getByTestId('next-reminder-date')).toHaveTextContent(dateBox(addDays(today, 1)));
+      expect(within(again).getByTestId('next-reminder-time')).toHaveTextContent('09:00');
+      expect(within(again).getByPlaceholderText('请输入下次服务内容')).toHaveValue('复诊 带上报告');
+
+      await user.click(within(again).getByTestId('next-reminder-time'));
+      await user.click(within(again).getByRole('button', { name: '选择下一项：10' }));
+      await user.click(within(again).getByRole('button', { name: '确认' }));
+      await quiet();
+      expect(requestsTo('/usr/reminder/complete').map(bodyOf)).toEqual([
+        { id: 11, nextReminderTitle: '复诊 带上报告', nextReminderTime: `${localDay(1)}T09:00:00.000` },
+        { id: 11, nextReminderTitle: '复诊 带上报告', nextReminderTime: `${localDay(1)}T10:00:00.000` },
+      ]);
+      expect(recorded.bjService).toHaveBeenCalledTimes(1);
+      const [id, code, list] = recorded.bjService.mock.calls[0] ?? [];
+      expect([id, code, (list as CalendarBeanReminders[]).map((r) => r.id)]).toEqual([11, 2, [99]]);
+      expect(await screen.findByText('已标为服务完成')).toBeInTheDocument();
+      expect(screen.queryByTestId('ReminderServicePage')).toBeNull();
+    });
+
+    it('closing the panel shown again completes nothing', async () => {
+      details = { 11: { id: 11, custom: true, time: timeOn(0, 9) } };
+      replies = { '/usr/reminder/complete': past };
+      const recorded = mount();
+      await choose('今天回访', '标为服务完成');
+      await screen.findByTestId('ReminderServicePage');
+      await confirmNext('复诊');
+      await user.click(
+        within(await screen.findByTestId('ReminderServicePage')).getByRole('button', { name: '关闭' }),
+      );
+      await quiet();
+      expect(screen.queryByTestId('ReminderServicePage')).toBeNull();
+      expect(requestsTo('/usr/reminder/complete')).toHaveLength(1);
+      expect(recorded.bjService).not.toHaveBeenCalled();
+      expect(screen.queryByText('已标为服务完成')).toBeNull();
+    });
+
+    it.each([
+      { label: 'no reply at all', reply: 'unreachable' as const },
+      { label: 'an expired login', reply: { errCode: 5, errMsg: '登录已过期，请重新登录' } },
+    ])('after $label the action ends without the panel or a toast', async ({ reply }) => {
+      details = { 11: { id: 11, custom: true, time: timeOn(0, 9) } };
+      replies = { '/usr/reminder/complete': reply };
+      const recorded = mount();
+      await choose('今天回访', '标为服务完成');
+      await screen.findByTestId('ReminderServicePage');
+      await confirmNext('复诊');
+      expect(requestsTo('/usr/reminder/complete')).toHaveLength(1);
+      expect(screen.queryByTestId('ReminderServicePage')).toBeNull();
+      expect(document.querySelector('.adm-toast-mask')).toBeNull();
+      expect(recorded.bjService).not.toHaveBeenCalled();
+    });
   });
 
   it('details: the content in the panel, the video link opening the tutorial page', async () => {
