@@ -1,10 +1,14 @@
 import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
+import { inject } from 'vitest';
 import { appFrame, closeBrowser, openHost, phoneContext, screenshot } from './support/browser';
 import { host } from './support/host';
 import { serviceOrigin } from './support/ports';
+import { latestSmsCode } from './support/service';
 import { seedAppStore } from './support/store';
 
 const DAY_MS = 86_400_000;
+/** The seeded staff member who has no customers yet. */
+const NEW_STAFF_PHONE = '13800138003';
 const shanghaiDay = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' });
 const dayOf = (ms: number) => shanghaiDay.format(ms);
 // The date box of the completion panel: the locale's year-month-day.
@@ -51,6 +55,23 @@ async function signInOneClick(page: Page): Promise<string> {
   return (await frame?.evaluate(() => localStorage.getItem('user_token'))) ?? '';
 }
 
+/** Signs in on the login page with the SMS code that the service writes to its log. */
+async function signInBySms(page: Page, phone: string): Promise<void> {
+  const app = appFrame(page);
+  await expect
+    .poll(() => host(page, 'state').then((s) => s.oneClick !== null), { timeout: 10_000 })
+    .toBe(true);
+  await host(page, 'closeOneClick');
+  await app.getByPlaceholder('请输入手机号').fill(phone);
+  await app.getByText('获取验证码').click();
+  const log = inject('serviceLog');
+  await expect.poll(() => latestSmsCode(log, phone)).toMatch(/^\d{6}$/);
+  await app.getByPlaceholder('请输入验证码').fill(latestSmsCode(log, phone) ?? '');
+  await app.getByRole('button', { name: '登录', exact: true }).click();
+  await app.getByRole('button', { name: '同意并登录' }).click();
+  await app.getByTestId('MainPage').waitFor();
+}
+
 /** A touch at the middle of the element, as the table acts on touch-down. */
 async function touch(page: Page, target: ReturnType<FrameLocator['locator']>): Promise<void> {
   const box = await target.boundingBox();
@@ -69,7 +90,7 @@ async function turnWheel(page: Page, column: ReturnType<FrameLocator['locator']>
   const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  const finger = (type: string, dy: number) =>
+  const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
@@ -128,16 +149,37 @@ describe('working in the service calendar', () => {
     await expect.poll(() => entry.textContent()).toContain('未完成');
 
     // The first load's scroll steps hide a bubble opened meanwhile: touch until it stays.
-    const markDone = app.getByRole('menuitem', { name: '标为服务完成' });
-    await expect
-      .poll(async () => {
-        await touch(page, entry);
-        await page.waitForTimeout(300);
-        return markDone.count();
-      })
-      .toBe(1);
+    const openBubble = async () => {
+      await expect
+        .poll(async () => {
+          await touch(page, entry);
+          await page.waitForTimeout(300);
+          return app.getByTestId('CalendarBubbleUpArrowWidget').count();
+        })
+        .toBe(1);
+    };
+    await openBubble();
     await screenshot(page, 'calendar-bubble');
-    await markDone.click();
+
+    // Its details: the service, its tutorial video, and the end of the series on offer.
+    await app.getByRole('menuitem', { name: '查看提醒详情' }).click();
+    const detail = app.getByRole('dialog', { name: '提醒详情' });
+    await detail.getByText('终止本轮提醒').waitFor();
+    await screenshot(page, 'calendar-reminder-detail');
+    await detail.getByText('查看视频教程').click();
+    await page.getByTestId('webview-screen').waitFor();
+    const videoPage = page.frameLocator('[data-testid="webview-frame"]');
+    await expect
+      .poll(() => videoPage.locator('video').evaluate((v: HTMLVideoElement) => v.readyState), {
+        timeout: 10_000,
+      })
+      .toBeGreaterThan(0);
+    await screenshot(page, 'calendar-tutorial-video');
+    await host(page, 'closeWebView');
+    await expect.poll(() => detail.count()).toBe(0);
+
+    await openBubble();
+    await app.getByRole('menuitem', { name: '标为服务完成' }).click();
     const panel = app.getByRole('dialog', { name: '提醒详情' });
     await panel.getByRole('switch').click();
     // The wheel starts a day after the service; three days after it is two steps on.
@@ -190,6 +232,43 @@ describe('working in the service calendar', () => {
     expect(await dayPage.locator('body').textContent()).toContain(view.customers[row - 1]?.name ?? '?');
     await screenshot(page, 'calendar-day-detail');
     await host(page, 'closeWebView');
+    await page.setViewportSize({ width: 375, height: 812 });
+  });
+
+  it('adds a first customer through "新增客户" and shows its row on return', async () => {
+    context = await phoneContext();
+    await seedAppStore(context, { privacy: 'agreed' });
+    const page = await openHost(context);
+    await host(page, 'setCalendarPermission', 'granted');
+    await signInBySms(page, NEW_STAFF_PHONE);
+    const app = appFrame(page);
+
+    await app.getByRole('tab', { name: '提醒' }).click();
+    await page.setViewportSize({ width: 812, height: 375 });
+    const empty = app.getByTestId('calendar-empty');
+    await expect.poll(() => empty.textContent(), { timeout: 10_000 }).toContain('暂无客户，无法查看服务日历');
+    await screenshot(page, 'calendar-empty');
+
+    await empty.getByRole('button', { name: /新增客户/ }).click();
+    await page.getByTestId('webview-screen').waitFor();
+    const form = page.frameLocator('[data-testid="webview-frame"]');
+    // A wrong number is refused with a message, and what was typed stays.
+    await form.getByLabel(/姓名/).fill('吴佳怡');
+    await form.getByLabel(/手机号/).fill('1390000');
+    await form.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => form.locator('body').textContent()).toMatch(/手机号/);
+    expect(await form.getByLabel(/姓名/).inputValue()).toBe('吴佳怡');
+    await screenshot(page, 'customer-form-refused');
+    await form.getByLabel(/手机号/).fill('13900001234');
+    await form.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => form.locator('body').textContent()).toContain('客户已添加');
+    await screenshot(page, 'customer-form-saved');
+
+    // Back in the app, the calendar reloads and the customer has a row.
+    await host(page, 'closeWebView');
+    await expect.poll(() => empty.count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => app.getByTestId('calendar-row-1').textContent()).toContain('吴佳怡');
+    await screenshot(page, 'calendar-first-customer');
     await page.setViewportSize({ width: 375, height: 812 });
   });
 });

@@ -220,8 +220,17 @@ function seedCalendar(storage: Storage, staffId: number, now: number, zone: stri
   }
 }
 
+/** A staff member who has just joined and has no customers yet: the app's empty views show for them. */
+export const NEW_STAFF = { phone: '13800138003', name: '周新' } as const;
+
 export function seed(storage: Storage, settings: Settings, now: number): void {
   storage.transaction(() => {
+    if (!storage.isPhoneTaken(NEW_STAFF.phone) && settings.demoPhone !== NEW_STAFF.phone) {
+      storage.insertStaff(
+        { phone: NEW_STAFF.phone, name: NEW_STAFF.name, nickName: NEW_STAFF.name, avatar: null },
+        now,
+      );
+    }
     if (!storage.isPhoneTaken(settings.demoPhone)) {
       storage.insertStaff(
         { phone: settings.demoPhone, name: settings.demoName, nickName: settings.demoName, avatar: null },
