@@ -44,6 +44,9 @@ export const refusals = {
   reminderOpen: { errCode: 1413, errMsg: '该提醒尚未完成' },
   seriesEnded: { errCode: 1414, errMsg: '本轮提醒已终止' },
   nextTitleTooLong: { errCode: 1415, errMsg: '下次服务内容不能超过500字' },
+  badPage: { errCode: 1501, errMsg: '分页参数无效' },
+  badKeyword: { errCode: 1502, errMsg: '搜索内容无效' },
+  badTagFilter: { errCode: 1503, errMsg: '标签筛选无效' },
 } as const satisfies Record<string, Refusal>;
 
 export function ok<T>(data: T): Envelope<T> {
