@@ -1,0 +1,74 @@
+// The cards of the customer list, virtualised: only the cards on screen are mounted, so a
+// list of thousands scrolls like one of twenty. At the exact end of the scroll, with more to
+// come, it asks for the next page.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactElement, useRef } from 'react';
+import type { CustomerPageData } from '../../bean/customer';
+import { CustomerCard } from '../../widget/customer_card';
+
+export interface CustomerListProps {
+  readonly customers: readonly CustomerPageData[];
+  readonly hasMore: boolean;
+  readonly onEnd: () => void;
+  readonly onTap: (customer: CustomerPageData) => void;
+  readonly onLongPress?: (customer: CustomerPageData) => void;
+}
+
+/** Estimated height of one card with its space above, in CSS pixels at 375 wide. */
+const CARD_ESTIMATE_PX = 118;
+
+export function CustomerList({
+  customers,
+  hasMore,
+  onEnd,
+  onTap,
+  onLongPress,
+}: CustomerListProps): ReactElement {
+  const scroller = useRef<HTMLDivElement>(null);
+  // One empty item after the cards while more follow.
+  const count = customers.length + (hasMore ? 1 : 0);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => CARD_ESTIMATE_PX,
+    overscan: 4,
+    getItemKey: (index) => customers[index]?.id || `item-${index}`,
+  });
+  return (
+    <div
+      className="kes-customer-list"
+      ref={scroller}
+      data-testid="customer-list"
+      onScroll={(event) => {
+        const node = event.currentTarget;
+        // The maximum extent exactly; fractional layouts round the position down by under a pixel.
+        if (hasMore && Math.ceil(node.scrollTop + node.clientHeight) >= node.scrollHeight) onEnd();
+      }}
+    >
+      <div className="kes-customer-list__inner" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const customer = customers[item.index];
+          return (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className="kes-customer-list__item"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {customer ? (
+                <CustomerCard
+                  data={customer}
+                  onTap={() => onTap(customer)}
+                  {...(onLongPress ? { onLongPress: () => onLongPress(customer) } : {})}
+                />
+              ) : (
+                <div className="kes-customer-list__more" />
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
