@@ -116,8 +116,10 @@ describe('customers', () => {
     await longPress(app, target.name);
     const dialog = app.getByTestId('CommonConfirmDialog');
     await dialog.getByText('确认置顶么？').waitFor();
+    await screenshot(page, 'customer-pin-confirm');
     await dialog.getByRole('button', { name: '确认' }).click();
     await app.getByText('已置顶').waitFor();
+    await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => cardNames(app).then((n) => n[0])).toBe(target.name);
     await expect.poll(() => app.getByTestId('CustomerCard').first().getAttribute('data-pinned')).toBe('true');
     expect((await firstPage(token)).content[0]).toMatchObject({ id: target.id, pinned: true });
@@ -154,6 +156,8 @@ describe('customers', () => {
     await app.getByRole('button', { name: '搜索客户', exact: true }).click();
     const entry = search.locator('.kes-search-history__chip');
     await expect.poll(() => entry.allTextContents()).toEqual([part]);
+    // The page has slid in fully.
+    await expect.poll(() => search.boundingBox().then((box) => box?.x)).toBe(0);
     await screenshot(page, 'customer-search-history');
     await entry.first().click();
     await expect.poll(() => search.getByPlaceholder('请输入姓名/手机号').inputValue()).toBe(part);

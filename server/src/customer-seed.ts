@@ -9,7 +9,8 @@ import type { Storage } from './storage';
 /** The second demo staff member. */
 export const PEER_STAFF = { phone: '13800138002', name: '林晓' } as const;
 
-const DAY_MS = 24 * 3600_000;
+const HOUR_MS = 3600_000;
+const DAY_MS = 24 * HOUR_MS;
 
 /** The demo member's extra customers, and the second member's. */
 export const SEEDED_CUSTOMERS = { demo: 228, peer: 36 } as const;
@@ -143,7 +144,10 @@ function seedCustomers(storage: Storage, staffId: number, count: number, seed: n
     const tags = new Set<string>();
     const tagCount = Math.floor(random() * 5);
     while (tags.size < tagCount) tags.add(pick(TAGS));
-    const createdAt = now - Math.floor((30 + random() * 900) * DAY_MS);
+    // Added on a working day's hour, 09:00 to 17:00 in China (01:00 to 09:00 UTC).
+    const day = Math.floor(now / DAY_MS) - 30 - Math.floor(random() * 900);
+    const createdAt =
+      day * DAY_MS + (1 + Math.floor(random() * 9)) * HOUR_MS + Math.floor(random() * 4) * 15 * 60_000;
     const dealt = random() < 0.9;
     storage.insertCustomer({
       staffId,

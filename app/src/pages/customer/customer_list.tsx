@@ -32,6 +32,8 @@ export function CustomerList({
     getScrollElement: () => scroller.current,
     estimateSize: () => CARD_ESTIMATE_PX,
     overscan: 4,
+    // Before the first measurement: a phone's list area, so the first cards draw at once.
+    initialRect: { width: 375, height: 640 },
     getItemKey: (index) => customers[index]?.id || `item-${index}`,
   });
   return (
