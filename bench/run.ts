@@ -8,6 +8,8 @@ import { E2E_SERVICE_PORT, E2E_WEB_PORT, journeyEnv, serviceOrigin, webOrigin } 
 import { startService } from '../e2e/support/service';
 import { buildAll, root, run } from '../scripts/env.mjs';
 import { startWebHost } from '../web-host/src/serve';
+import { customerListLoad } from './customer-list-load';
+import { customerListScroll } from './customer-list-scroll';
 import { deviceCalendarSync, deviceCalendarSyncBrowser } from './device-calendar-sync';
 import type { BenchCase, BenchContext, Figure } from './figures';
 import { initialJavascript } from './initial-javascript';
@@ -28,6 +30,8 @@ const cases: BenchCase[] = [
   serviceLoad,
   serviceSoak,
   serviceKill,
+  customerListScroll,
+  customerListLoad,
 ];
 
 const dist = join(root, 'bench', '.dist');

@@ -5,6 +5,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactElement, useRef } from 'react';
 import type { CustomerPageData } from '../../bean/customer';
 import { CustomerCard } from '../../widget/customer_card';
+import './customer.css';
 
 export interface CustomerListProps {
   readonly customers: readonly CustomerPageData[];

@@ -7,8 +7,8 @@ import { resetChannelsForTest } from '../../plugins/channel';
 import { connectFakeHost } from '../../plugins/fake_host';
 import { setLogSink } from '../../utils/log';
 import { PreferenceStore } from '../../utils/preference_store';
-import { CustomerSearchPage } from './customer_search_page';
 import { SEARCH_HISTORY_KEY, withSearch } from './customer_search_history';
+import { CustomerSearchPage } from './customer_search_page';
 
 describe('withSearch', () => {
   it.each([
