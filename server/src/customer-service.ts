@@ -2,10 +2,38 @@
 // number and the tags in use. Every read names the staff member, so nothing of another
 // member's is ever counted or sent. Pinning is the calendar's (calendar-service.ts).
 
+import type { CustomerRecord } from './customer-records';
 import { type CustomerListRecord, customerRecord } from './customer-records';
 import { failure, type Outcome, refusals, success } from './envelope';
 import { isRecord, type JsonRecord } from './read-body';
-import type { CustomerFilter, CustomerPosition, Storage } from './storage';
+import type { Storage } from './storage';
+
+type CustomerFilter = { keyword: string | null; tags: readonly string[] | null };
+
+/** Where a page ends: the last customer's pin time (null: not pinned) and id. */
+type CustomerPosition = { pinnedAt: number | null; id: number };
+
+/** A staff member's customers in list order, with what the list needs of them. */
+type Snapshot = {
+  version: number;
+  customers: { record: CustomerRecord; pinnedAt: number | null }[];
+  tags: string[];
+};
+
+/** Whether a customer at `at` comes after `position` in list order: pinned first, the latest pin on top, then by id. */
+function isAfter(at: CustomerPosition, position: CustomerPosition): boolean {
+  if (position.pinnedAt !== null) {
+    if (at.pinnedAt === null) return true;
+    return at.pinnedAt < position.pinnedAt || (at.pinnedAt === position.pinnedAt && at.id > position.id);
+  }
+  return at.pinnedAt === null && at.id > position.id;
+}
+
+const matches =
+  ({ keyword, tags }: CustomerFilter) =>
+  (customer: CustomerRecord) =>
+    (keyword === null || customer.name.includes(keyword) || (customer.mobile?.includes(keyword) ?? false)) &&
+    (tags === null || tags.every((tag) => customer.tags.includes(tag)));
 
 export const customerLimits = {
   /** Customers of one page; the list asks for 20, the search for 50. */
@@ -58,7 +86,34 @@ function readFilter(body: JsonRecord): Outcome<CustomerFilter> {
 }
 
 export class CustomerService {
+  // Each staff member's list, read once and kept until a customer changes: a page is then
+  // a walk over memory rather than a sorted scan per request.
+  private readonly snapshots = new Map<number, Snapshot>();
+
   constructor(private readonly storage: Storage) {}
+
+  private snapshot(staffId: number): Snapshot {
+    const { storage } = this;
+    const version = storage.customersVersion;
+    const kept = this.snapshots.get(staffId);
+    if (kept?.version === version) return kept;
+    const tagsOf = storage.customerTagsOf(staffId);
+    const customers = storage.customersOf(staffId).map((c) => ({
+      record: customerRecord(c, tagsOf.get(c.id) ?? []),
+      pinnedAt: c.pinnedAt,
+    }));
+    // The most used tags first; ties in the order they first appear.
+    const uses = new Map<string, number>();
+    for (const { record } of [...customers].sort((a, b) => a.record.id - b.record.id)) {
+      for (const tag of record.tags) uses.set(tag, (uses.get(tag) ?? 0) + 1);
+    }
+    const tags = [...uses.entries()].sort((a, b) => b[1] - a[1]).map(([tag]) => tag);
+    const made = { version, customers, tags };
+    // Versions are shared by every staff member: older snapshots of the others are dropped too.
+    for (const [id, other] of this.snapshots) if (other.version !== version) this.snapshots.delete(id);
+    this.snapshots.set(staffId, made);
+    return made;
+  }
 
   /** "customer/findPullPage": "pullPage" {limit, marker} ("" for the first page), "keywords", "tags". */
   page(staffId: number, body: JsonRecord): Outcome<CustomerListRecord> {
@@ -79,34 +134,34 @@ export class CustomerService {
     const filter = readFilter(body);
     if (!filter.ok) return filter;
 
-    const { storage } = this;
-    return storage.transaction(() => {
-      // One more than asked for tells whether more follow.
-      const rows = storage.customerPage(staffId, filter.value, from?.after ?? null, limit + 1);
-      const hasMore = rows.length > limit;
-      const shown = hasMore ? rows.slice(0, limit) : rows;
-      const tags = storage.tagsOfCustomers(shown.map((c) => c.id));
-      const page = (from?.page ?? 0) + 1;
-      const last = shown.at(-1);
-      return success({
-        content: shown.map((c) => customerRecord(c, tags.get(c.id) ?? [])),
-        hasMore,
-        // The last page keeps the marker it was asked with, so asking again gives nothing new.
-        marker: last ? writeMarker(page, last) : marker,
-        total: storage.countMatchingCustomers(staffId, filter.value),
-        pageNum: page,
-        pageSize: limit,
-      });
+    const { customers } = this.snapshot(staffId);
+    const fits = filter.value.keyword === null && filter.value.tags === null ? null : matches(filter.value);
+    const matching = fits ? customers.filter((c) => fits(c.record)) : customers;
+    const start = from
+      ? matching.findIndex((c) => isAfter({ pinnedAt: c.pinnedAt, id: c.record.id }, from.after))
+      : 0;
+    const shown = start < 0 ? [] : matching.slice(start, start + limit);
+    const hasMore = start >= 0 && start + limit < matching.length;
+    const page = (from?.page ?? 0) + 1;
+    const last = shown.at(-1);
+    return success({
+      content: shown.map((c) => c.record),
+      hasMore,
+      // The last page keeps the marker it was asked with, so asking again gives nothing new.
+      marker: last ? writeMarker(page, { pinnedAt: last.pinnedAt, id: last.record.id }) : marker,
+      total: matching.length,
+      pageNum: page,
+      pageSize: limit,
     });
   }
 
   /** "customer/count": every customer of the staff member. */
   count(staffId: number): Outcome<number> {
-    return success(this.storage.countCustomers(staffId));
+    return success(this.snapshot(staffId).customers.length);
   }
 
   /** "customer/tag/findList": the tags in use, the most used first. */
   tags(staffId: number): Outcome<string[]> {
-    return success(this.storage.tagsInUse(staffId));
+    return success([...this.snapshot(staffId).tags]);
   }
 }

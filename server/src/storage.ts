@@ -329,36 +329,6 @@ function prepareStatements(db: Database.Database) {
       'UPDATE customers SET pinned = 0, pinned_at = NULL, updated_at = ? WHERE id = ? AND pinned = 1',
     ),
 
-    // The customer list: keyword over name and mobile, every one of the given tags (a JSON
-    // array), pinned first (latest pin on top), then by id; paged after a position.
-    ...(() => {
-      const filter = `c.staff_id = @staffId
-         AND (@keyword IS NULL OR instr(c.name, @keyword) > 0 OR instr(c.mobile, @keyword) > 0)
-         AND (@tags IS NULL OR NOT EXISTS (SELECT 1 FROM json_each(@tags) j WHERE NOT EXISTS
-           (SELECT 1 FROM customer_tags t WHERE t.customer_id = c.id AND t.tag = j.value)))`;
-      return {
-        customerPage: db.prepare(
-          `SELECT ${customerColumns} FROM customers c WHERE ${filter}
-             AND (@afterId IS NULL
-               OR (@afterPinned = 1 AND (c.pinned = 0 OR c.pinned_at < @afterAt
-                 OR (c.pinned_at = @afterAt AND c.id > @afterId)))
-               OR (@afterPinned = 0 AND c.pinned = 0 AND c.id > @afterId))
-           ORDER BY c.pinned DESC, c.pinned_at DESC, c.id LIMIT @limit`,
-        ),
-        customerMatches: db.prepare(`SELECT COUNT(*) AS n FROM customers c WHERE ${filter}`),
-      };
-    })(),
-    tagsOfCustomers: db.prepare(
-      `SELECT customer_id AS customerId, tag FROM customer_tags
-       WHERE customer_id IN (SELECT value FROM json_each(?)) ORDER BY customer_id, position`,
-    ),
-    customerCount: db.prepare('SELECT COUNT(*) AS n FROM customers WHERE staff_id = ?'),
-    // The most used tags first; ties in the order they first appeared.
-    staffTags: db.prepare(
-      `SELECT t.tag FROM customer_tags t JOIN customers c ON c.id = t.customer_id
-       WHERE c.staff_id = ? GROUP BY t.tag ORDER BY COUNT(*) DESC, MIN(t.customer_id), t.tag`,
-    ),
-
     insertSeries: db.prepare(
       'INSERT INTO reminder_series (customer_id, created_at, ended_at) VALUES (?, ?, ?)',
     ),
@@ -390,18 +360,6 @@ function prepareStatements(db: Database.Database) {
   };
 }
 
-/** What the customer list filters by; null fields filter nothing. */
-export type CustomerFilter = { keyword: string | null; tags: readonly string[] | null };
-
-/** Where a page of the customer list ends: the last customer's pin time (null: not pinned) and id. */
-export type CustomerPosition = { pinnedAt: number | null; id: number };
-
-const filterParams = (staffId: number, { keyword, tags }: CustomerFilter) => ({
-  staffId,
-  keyword,
-  tags: tags && tags.length > 0 ? JSON.stringify(tags) : null,
-});
-
 type Statements = ReturnType<typeof prepareStatements>;
 
 type Flag = 0 | 1;
@@ -419,6 +377,7 @@ const flag = (value: boolean): Flag => (value ? 1 : 0);
 export class Storage {
   private readonly db: Database.Database;
   private readonly sql: Statements;
+  private customerWrites = 0;
 
   constructor(file: string) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -639,7 +598,16 @@ export class Storage {
     return tags;
   }
 
+  /**
+   * Goes up with every change to any customer or their tags, so that what is built from the
+   * customers can tell it is out of date. Every customer write below bumps it.
+   */
+  get customersVersion(): number {
+    return this.customerWrites;
+  }
+
   insertCustomer(customer: NewCustomer): number {
+    this.customerWrites++;
     return this.transaction(() => {
       const { tags, ...fields } = customer;
       const id = Number(
@@ -652,44 +620,9 @@ export class Storage {
 
   /** Pins or unpins a customer; a customer already in that state keeps its pin time. */
   setPinned(customerId: number, pinned: boolean, now: number): void {
+    this.customerWrites++;
     if (pinned) this.sql.pin.run(now, now, customerId);
     else this.sql.unpin.run(now, customerId);
-  }
-
-  /**
-   * One page of the staff member's customers that match, in list order, after the customer
-   * at `after` (none: from the start). Tags must all be on the customer.
-   */
-  customerPage(staffId: number, filter: CustomerFilter, after: CustomerPosition | null, limit: number) {
-    const rows = this.sql.customerPage.all({
-      ...filterParams(staffId, filter),
-      afterPinned: after ? flag(after.pinnedAt !== null) : null,
-      afterAt: after?.pinnedAt ?? null,
-      afterId: after?.id ?? null,
-      limit,
-    }) as StoredCustomer[];
-    return rows.map(customerOf);
-  }
-
-  countMatchingCustomers(staffId: number, filter: CustomerFilter): number {
-    return (this.sql.customerMatches.get(filterParams(staffId, filter)) as { n: number }).n;
-  }
-
-  /** The tags of the given customers, by id, each list in its stored order. */
-  tagsOfCustomers(ids: readonly number[]): Map<number, string[]> {
-    const tags = new Map<number, string[]>(ids.map((id) => [id, []]));
-    const rows = this.sql.tagsOfCustomers.all(JSON.stringify(ids)) as { customerId: number; tag: string }[];
-    for (const { customerId, tag } of rows) tags.get(customerId)?.push(tag);
-    return tags;
-  }
-
-  countCustomers(staffId: number): number {
-    return (this.sql.customerCount.get(staffId) as { n: number }).n;
-  }
-
-  /** The tags in use among the staff member's customers, the most used first. */
-  tagsInUse(staffId: number): string[] {
-    return (this.sql.staffTags.all(staffId) as { tag: string }[]).map((row) => row.tag);
   }
 
   insertSeries(customerId: number, createdAt: number, endedAt: number | null = null): number {

@@ -1,6 +1,6 @@
 import type { CustomerListRecord, CustomerRecord } from '../customer-records';
 import { PEER_STAFF, SEEDED_CUSTOMERS } from '../customer-seed';
-import { post, signIn, startService, type TestService } from '../test-kit';
+import { DEMO_PHONE, post, signIn, startService, type TestService } from '../test-kit';
 import { customerPaths } from './customers';
 
 type Reply<T> = { data: T; errCode: number; errMsg: string };
@@ -181,6 +181,30 @@ describe('customer count and tags', () => {
     expect([...tags].sort()).toEqual([...uses.keys()].sort());
     const counts = tags.map((t) => uses.get(t) ?? 0);
     expect(counts).toEqual([...counts].sort((a, b) => b - a));
+  });
+
+  it('show a customer added afterwards at once, as the new-customer form leaves it', async () => {
+    const before = (await get<number>('customer/count')).data;
+    await page({ pullPage: { limit: 20, marker: '' } });
+    const staff = service.app.storage.findStaffByPhone(DEMO_PHONE);
+    const now = service.clock.now();
+    service.app.storage.insertCustomer({
+      staffId: staff?.id ?? 0,
+      name: '新来的',
+      mobile: '13912345678',
+      sex: null,
+      age: null,
+      wx: null,
+      remark: null,
+      avatar: null,
+      firstDealTime: null,
+      pinnedAt: null,
+      createdAt: now,
+      tags: ['独有标签'],
+    });
+    expect((await get<number>('customer/count')).data).toBe(before + 1);
+    expect((await walk({ keywords: '新来的' })).customers.map((c) => c.name)).toEqual(['新来的']);
+    expect((await get<string[]>('customer/tag/findList')).data).toContain('独有标签');
   });
 });
 
