@@ -1,6 +1,6 @@
 // One customer of the list and of the search results: name, the tags that fit, phone
 // number and first deal, with the pin badge for a pinned customer.
-import { type ReactElement, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactElement, useRef } from 'react';
 import type { CustomerPageData } from '../bean/customer';
 import { Assets } from '../constants/assets';
 import { fitTags, type Measure, TAG_CHIP } from './customer_tag_fit';
@@ -9,9 +9,10 @@ import './customer_card.css';
 let context: CanvasRenderingContext2D | null | undefined;
 const widths = new Map<string, number>();
 
-/** Text widths in design units, in the chip's font, from the canvas' real metrics. */
-export const measureChipText: Measure = (text) => {
-  const known = widths.get(text);
+/** Text widths in design units for a font of `size` units, from the canvas' real metrics. */
+function measureText(text: string, size: number, weight: number): number {
+  const key = `${size}/${weight}/${text}`;
+  const known = widths.get(key);
   if (known !== undefined) return known;
   if (context === undefined) {
     try {
@@ -19,45 +20,48 @@ export const measureChipText: Measure = (text) => {
     } catch {
       context = null;
     }
-    if (context) {
-      const family = getComputedStyle(document.body).fontFamily || 'sans-serif';
-      // Drawn at 10 px, the width is in design units already.
-      context.font = `400 ${TAG_CHIP.fontSize}px ${family}`;
-    }
   }
-  // Without a canvas (tests): CJK characters square, others about half as wide.
-  const width = context
-    ? context.measureText(text).width
-    : [...text].reduce((sum, c) => sum + (c.charCodeAt(0) > 0x2e80 ? 10 : 5.5), 0);
-  widths.set(text, width);
-  return width;
-};
-
-/** The width of `element` in design units, kept up to date. */
-function useDesignWidth(element: React.RefObject<HTMLElement | null>): number | null {
-  const [width, setWidth] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const node = element.current;
-    if (!node) return;
-    const read = () => {
-      const unit = Math.min(window.innerWidth, window.innerHeight) / 375 || 1;
-      setWidth(node.getBoundingClientRect().width / unit);
-    };
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(read);
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, [element]);
+  let width: number;
+  if (context) {
+    const family = getComputedStyle(document.body).fontFamily || 'sans-serif';
+    // Drawn at `size` px, the width is in design units already.
+    context.font = `${weight} ${size}px ${family}`;
+    width = context.measureText(text).width;
+  } else {
+    // Without a canvas (tests): CJK characters square, others about half as wide.
+    width = [...text].reduce((sum, c) => sum + (c.charCodeAt(0) > 0x2e80 ? size : size * 0.55), 0);
+  }
+  widths.set(key, width);
   return width;
 }
 
-function TagRow({ tags }: { readonly tags: readonly string[] }): ReactElement {
-  const row = useRef<HTMLDivElement>(null);
-  const width = useDesignWidth(row);
-  const shown = width === null ? [] : fitTags(tags, width, measureChipText);
+/** Widths in the card's tag chip font. */
+export const measureChipText: Measure = (text) => measureText(text, TAG_CHIP.fontSize, 400);
+
+/** Design units of the card's first line, around the tag row. */
+const CARD = {
+  /** The card in a list 16 units from either side of the 375 design, less border and padding. */
+  inner: 375 - 32 - 2 - 28,
+  nameMax: 120,
+  nameSize: 16,
+  more: '查看详情',
+  moreSize: 13,
+  arrow: 14,
+  /** Two gaps of 8 between name, tags and "查看详情". */
+  gaps: 16,
+} as const;
+
+/** The room the tag row has beside a name, found from text metrics alone: no layout is read. */
+export function tagRowWidth(name: string): number {
+  const nameWidth = Math.min(CARD.nameMax, measureText(name, CARD.nameSize, 600));
+  const more = measureText(CARD.more, CARD.moreSize, 400) + CARD.arrow;
+  return Math.max(0, CARD.inner - nameWidth - more - CARD.gaps);
+}
+
+function TagRow({ tags, width }: { readonly tags: readonly string[]; readonly width: number }): ReactElement {
+  const shown = fitTags(tags, width, measureChipText);
   return (
-    <div className="kes-customer-card__tags" ref={row} data-testid="customer-card-tags">
+    <div className="kes-customer-card__tags" data-testid="customer-card-tags">
       {shown.map((text, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the chips hold no state and "..." may come twice
         <span className="kes-customer-card__tag" key={`${index}:${text}`}>
@@ -70,14 +74,19 @@ function TagRow({ tags }: { readonly tags: readonly string[] }): ReactElement {
 
 export interface CustomerCardProps {
   readonly data: CustomerPageData;
-  readonly onTap: () => void;
-  readonly onLongPress?: () => void;
+  readonly onTap: (data: CustomerPageData) => void;
+  readonly onLongPress?: (data: CustomerPageData) => void;
 }
 
 /** ms a press is held before it counts as a long press. */
 export const LONG_PRESS_MS = 500;
 
-export function CustomerCard({ data, onTap, onLongPress }: CustomerCardProps): ReactElement {
+// Cards already on screen stay as they are when a page of customers is appended.
+export const CustomerCard = memo(function CustomerCard({
+  data,
+  onTap,
+  onLongPress,
+}: CustomerCardProps): ReactElement {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressed = useRef(false);
   const cancel = () => {
@@ -91,7 +100,7 @@ export function CustomerCard({ data, onTap, onLongPress }: CustomerCardProps): R
     timer.current = setTimeout(() => {
       timer.current = null;
       pressed.current = true;
-      onLongPress();
+      onLongPress(data);
     }, LONG_PRESS_MS);
   };
   return (
@@ -113,16 +122,16 @@ export function CustomerCard({ data, onTap, onLongPress }: CustomerCardProps): R
           pressed.current = false;
           return;
         }
-        onTap();
+        onTap(data);
       }}
       onKeyDown={(event) => {
-        if (event.key === 'Enter') onTap();
+        if (event.key === 'Enter') onTap(data);
       }}
     >
       {data.pinned ? <img className="kes-customer-card__pin" src={Assets.pined} alt="已置顶" /> : null}
       <div className="kes-customer-card__head">
         <span className="kes-customer-card__name">{data.name}</span>
-        <TagRow tags={data.tags} />
+        <TagRow tags={data.tags} width={tagRowWidth(data.name)} />
         <span className="kes-customer-card__more">
           查看详情
           <img className="kes-customer-card__arrow" src={Assets.cus_right_arrow_icon} alt="" />
@@ -139,4 +148,4 @@ export function CustomerCard({ data, onTap, onLongPress }: CustomerCardProps): R
       </div>
     </div>
   );
-}
+});

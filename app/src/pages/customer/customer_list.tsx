@@ -2,7 +2,7 @@
 // list of thousands scrolls like one of twenty. At the exact end of the scroll, with more to
 // come, it asks for the next page.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactElement, useRef } from 'react';
+import { type ReactElement, useRef, useState } from 'react';
 import type { CustomerPageData } from '../../bean/customer';
 import { CustomerCard } from '../../widget/customer_card';
 import './customer.css';
@@ -26,6 +26,11 @@ export function CustomerList({
   onLongPress,
 }: CustomerListProps): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
+  // Callbacks that stay the same across renders, so the cards on screen are not redrawn.
+  const latest = useRef({ onTap, onLongPress });
+  latest.current = { onTap, onLongPress };
+  const [tap] = useState(() => (c: CustomerPageData) => latest.current.onTap(c));
+  const [press] = useState(() => (c: CustomerPageData) => latest.current.onLongPress?.(c));
   // One empty item after the cards while more follow.
   const count = customers.length + (hasMore ? 1 : 0);
   const virtualizer = useVirtualizer({
@@ -60,11 +65,7 @@ export function CustomerList({
               style={{ transform: `translateY(${item.start}px)` }}
             >
               {customer ? (
-                <CustomerCard
-                  data={customer}
-                  onTap={() => onTap(customer)}
-                  {...(onLongPress ? { onLongPress: () => onLongPress(customer) } : {})}
-                />
+                <CustomerCard data={customer} onTap={tap} {...(onLongPress ? { onLongPress: press } : {})} />
               ) : (
                 <div className="kes-customer-list__more" />
               )}

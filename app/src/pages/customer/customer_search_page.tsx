@@ -148,7 +148,7 @@ export function CustomerSearchPage(): ReactElement {
     body = (
       <div className="kes-search-results" data-testid="customer-search-results">
         {results.map((customer) => (
-          <CustomerCard key={customer.id} data={customer} onTap={() => void open(customer)} />
+          <CustomerCard key={customer.id} data={customer} onTap={(c) => void open(c)} />
         ))}
       </div>
     );
