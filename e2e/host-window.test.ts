@@ -62,8 +62,9 @@ describe('the web host in windows of other sizes', () => {
     await seedAppStore(context, { privacy: 'agreed' });
     const page = await openHost(context);
     await signInOneClick(page);
+    // The main page hands the token over once it has slid in.
+    await expect.poll(() => host(page, 'state').then((s) => s.token?.length ?? 0)).toBeGreaterThan(8);
     const token = (await host(page, 'state')).token ?? '';
-    expect(token.length).toBeGreaterThan(8);
 
     const panel = page.getByRole('complementary', { name: 'Host panel' });
     const handle = page.getByRole('button', { name: 'Panel', exact: true });
