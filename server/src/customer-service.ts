@@ -4,7 +4,7 @@
 
 import type { CustomerRecord } from './customer-records';
 import { type CustomerListRecord, customerRecord } from './customer-records';
-import { failure, type Outcome, refusals, success } from './envelope';
+import { failure, type Outcome, refusals, reply, success } from './envelope';
 import { isRecord, type JsonRecord } from './read-body';
 import type { Storage } from './storage';
 
@@ -18,7 +18,12 @@ type Snapshot = {
   version: number;
   customers: { record: CustomerRecord; pinnedAt: number | null }[];
   tags: string[];
+  /** Reply texts of pages asked for since, by request body. */
+  replies: Map<string, string>;
 };
+
+/** Reply texts kept per staff member; the first pages are asked for again and again. */
+const KEPT_REPLIES = 64;
 
 /** Whether a customer at `at` comes after `position` in list order: pinned first, the latest pin on top, then by id. */
 function isAfter(at: CustomerPosition, position: CustomerPosition): boolean {
@@ -108,11 +113,23 @@ export class CustomerService {
       for (const tag of record.tags) uses.set(tag, (uses.get(tag) ?? 0) + 1);
     }
     const tags = [...uses.entries()].sort((a, b) => b[1] - a[1]).map(([tag]) => tag);
-    const made = { version, customers, tags };
+    const made = { version, customers, tags, replies: new Map<string, string>() };
     // Versions are shared by every staff member: older snapshots of the others are dropped too.
     for (const [id, other] of this.snapshots) if (other.version !== version) this.snapshots.delete(id);
     this.snapshots.set(staffId, made);
     return made;
+  }
+
+  /** The JSON text of the "customer/findPullPage" reply envelope, made once per body until a customer changes. */
+  pageReplyText(staffId: number, body: JsonRecord): string {
+    const { replies } = this.snapshot(staffId);
+    const key = JSON.stringify(body);
+    const kept = replies.get(key);
+    if (kept !== undefined) return kept;
+    const text = JSON.stringify(reply(this.page(staffId, body)));
+    if (replies.size >= KEPT_REPLIES) replies.clear();
+    replies.set(key, text);
+    return text;
   }
 
   /** "customer/findPullPage": "pullPage" {limit, marker} ("" for the first page), "keywords", "tags". */
