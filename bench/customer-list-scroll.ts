@@ -10,7 +10,8 @@ import type { BenchCase } from './figures';
 
 const PAGE_DIR = 'bench-customers';
 const SLOWDOWN = 4;
-const OPTIONS = { maxMs: 90_000, step: 240, backFrames: 300 };
+/** 240 px a frame is a fast fling (about 14,000 px/s); 600 frames pass about 1,100 customers. */
+const OPTIONS = { step: 240, pagingFrames: 600, fullFrames: 300, maxMs: 120_000 };
 
 function percentile(values: readonly number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -27,12 +28,21 @@ async function measure(page: Page, query: string) {
       (options) =>
         (
           window as unknown as {
-            kesBenchScroll: (o: typeof options) => Promise<{ frames: number[]; loaded: number }>;
+            kesBenchScroll: (
+              o: typeof options,
+            ) => Promise<{ paging: number[]; full: number[]; loaded: number }>;
           }
         ).kesBenchScroll(options),
       OPTIONS,
     );
-    return { p95: percentile(result.frames, 0.95), frames: result.frames.length, loaded: result.loaded };
+    const frames = [...result.paging, ...result.full];
+    return {
+      p95: percentile(frames, 0.95),
+      paging: percentile(result.paging, 0.95),
+      full: percentile(result.full, 0.95),
+      frames: frames.length,
+      loaded: result.loaded,
+    };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
@@ -70,10 +80,11 @@ export const customerListScroll: BenchCase = {
         baseline: plain.p95,
         unit: 'ms',
         note:
-          `p95 frame interval over ${cards.frames} frames: 10,000 customers paged in by 20, then ` +
-          `${OPTIONS.backFrames} frames scrolled back ${OPTIONS.step} px each, CPU ${SLOWDOWN}x slower; ` +
-          `baseline: a plain list of one text line per customer, paged the same way ` +
-          `(${plain.frames} frames, ${plain.loaded} rows); budget 20 ms`,
+          `p95 frame interval, CPU ${SLOWDOWN}x slower, over ${OPTIONS.pagingFrames} frames scrolled down ` +
+          `${OPTIONS.step} px each while pages of 20 load (p95 ${cards.paging.toFixed(1)} ms) and ` +
+          `${OPTIONS.fullFrames} frames back up once all 10,000 are in (p95 ${cards.full.toFixed(1)} ms); ` +
+          `baseline: a plain list of one text line per customer, paged and scrolled the same way ` +
+          `(p95 ${plain.paging.toFixed(1)} / ${plain.full.toFixed(1)} ms, ${plain.loaded} rows); budget 20 ms`,
       };
     } finally {
       await browser.close();

@@ -1,6 +1,6 @@
 // The customer list alone, fed 10,000 customers 20 at a time as the page pages them in,
 // beside a plain list of the same rows ("?plain"). The bench scrolls either through
-// `window.kesBenchScroll` and reads the frame times.
+// `window.kesBenchScroll` and reads the frame intervals.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { CustomerPageData } from '../../app/src/bean/customer';
@@ -77,39 +77,50 @@ function Plain() {
 }
 
 interface ScrollResult {
-  frames: number[];
+  /** ms between frames while scrolling down at `step` px a frame, pages loading on the way. */
+  paging: number[];
+  /** ms between frames while scrolling back up through the whole list. */
+  full: number[];
   loaded: number;
 }
 
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+/** Scrolls `frames` frames by `step` px each (up for a negative step); the intervals, in ms. */
+async function scrollFor(scroller: HTMLElement, frames: number, step: number): Promise<number[]> {
+  const intervals: number[] = [];
+  let last = await nextFrame();
+  for (let i = 0; i < frames; i++) {
+    scroller.scrollTop += step;
+    const now = await nextFrame();
+    intervals.push(now - last);
+    last = now;
+  }
+  return intervals;
+}
+
 /**
- * Jumps to the end each frame until every customer is in (or `maxMs` passed), then scrolls
- * back up by `step` pixels for `backFrames` frames; the intervals between frames, in ms.
+ * Scrolls down at a fast fling's speed while pages load at the end, then pages in the rest
+ * of the 10,000 by jumping to the end (not timed: no finger is that fast), then scrolls up
+ * through the full list.
  */
-function scroll(options: { maxMs: number; step: number; backFrames: number }): Promise<ScrollResult> {
+async function scroll(options: {
+  step: number;
+  pagingFrames: number;
+  fullFrames: number;
+  maxMs: number;
+}): Promise<ScrollResult> {
   const scroller = document.querySelector<HTMLElement>('.kes-customer-list, .kes-scroller');
-  if (!scroller) return Promise.reject(new Error('no list on the page'));
-  const frames: number[] = [];
+  if (!scroller) throw new Error('no list on the page');
   const loaded = () => (window as unknown as { kesLoaded: number }).kesLoaded;
-  return new Promise((resolve) => {
-    const started = performance.now();
-    let last = started;
-    let back = 0;
-    const tick = (now: number) => {
-      frames.push(now - last);
-      last = now;
-      if (loaded() < TOTAL && now - started < options.maxMs) {
-        scroller.scrollTop = scroller.scrollHeight;
-      } else if (back < options.backFrames) {
-        back++;
-        scroller.scrollTop -= options.step;
-      } else {
-        resolve({ frames: frames.slice(1), loaded: loaded() });
-        return;
-      }
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
+  const paging = await scrollFor(scroller, options.pagingFrames, options.step);
+  const started = performance.now();
+  while (loaded() < TOTAL && performance.now() - started < options.maxMs) {
+    scroller.scrollTop = scroller.scrollHeight;
+    await nextFrame();
+  }
+  const full = await scrollFor(scroller, options.fullFrames, -options.step);
+  return { paging, full, loaded: loaded() };
 }
 
 (window as unknown as { kesBenchScroll: typeof scroll }).kesBenchScroll = scroll;

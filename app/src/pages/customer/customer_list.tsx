@@ -2,7 +2,7 @@
 // list of thousands scrolls like one of twenty. At the exact end of the scroll, with more to
 // come, it asks for the next page.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactElement, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useRef, useState } from 'react';
 import type { CustomerPageData } from '../../bean/customer';
 import { CustomerCard } from '../../widget/customer_card';
 import './customer.css';
@@ -17,6 +17,7 @@ export interface CustomerListProps {
 
 /** Estimated height of one card with its space above, in CSS pixels at 375 wide. */
 const CARD_ESTIMATE_PX = 118;
+const estimateSize = () => CARD_ESTIMATE_PX;
 
 export function CustomerList({
   customers,
