@@ -18,6 +18,7 @@ export interface CustomerListProps {
 /** Estimated height of one card with its space above, in CSS pixels at 375 wide. */
 const CARD_ESTIMATE_PX = 118;
 const estimateSize = () => CARD_ESTIMATE_PX;
+const INITIAL_RECT = { width: 375, height: 640 };
 
 export function CustomerList({
   customers,
@@ -34,14 +35,18 @@ export function CustomerList({
   const [press] = useState(() => (c: CustomerPageData) => latest.current.onLongPress?.(c));
   // One empty item after the cards while more follow.
   const count = customers.length + (hasMore ? 1 : 0);
+  // The virtualiser lays every item out again when one of its functions changes: they stay
+  // the same from render to render, the keys until the customers change.
+  const getScrollElement = useCallback(() => scroller.current, []);
+  const getItemKey = useCallback((index: number) => customers[index]?.id || `item-${index}`, [customers]);
   const virtualizer = useVirtualizer({
     count,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => CARD_ESTIMATE_PX,
+    getScrollElement,
+    estimateSize,
     overscan: 4,
     // Before the first measurement: a phone's list area, so the first cards draw at once.
-    initialRect: { width: 375, height: 640 },
-    getItemKey: (index) => customers[index]?.id || `item-${index}`,
+    initialRect: INITIAL_RECT,
+    getItemKey,
   });
   return (
     <div
