@@ -9,6 +9,8 @@ import { startService } from '../e2e/support/service';
 import { buildAll, root, run } from '../scripts/env.mjs';
 import { startWebHost } from '../web-host/src/serve';
 import { calendarTableFirstFrame, calendarTableScroll } from './calendar-table';
+import { customerListLoad } from './customer-list-load';
+import { customerListScroll } from './customer-list-scroll';
 import { deviceCalendarSync, deviceCalendarSyncBrowser } from './device-calendar-sync';
 import type { BenchCase, BenchContext, Figure } from './figures';
 import { initialJavascript } from './initial-javascript';
@@ -31,6 +33,8 @@ const cases: BenchCase[] = [
   serviceLoad,
   serviceSoak,
   serviceKill,
+  customerListScroll,
+  customerListLoad,
 ];
 
 const dist = join(root, 'bench', '.dist');

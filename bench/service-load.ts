@@ -8,10 +8,10 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import type { BenchCase } from './figures';
 
-const CONNECTIONS = 100;
+export const CONNECTIONS = 100;
 /** Seconds of one measured series; never under five, so that the rate is steady. */
-const SERIES_SECONDS = Math.max(5, Number(process.env.KES_BENCH_SERIES_SECONDS) || 5);
-const WARMUP_SECONDS = 1;
+export const SERIES_SECONDS = Math.max(5, Number(process.env.KES_BENCH_SERIES_SECONDS) || 5);
+export const WARMUP_SECONDS = 1;
 
 interface Series {
   rate: number;
@@ -19,7 +19,7 @@ interface Series {
   requests: number;
 }
 
-async function series(
+export async function series(
   url: string,
   body: string,
   headers: Record<string, string>,
@@ -38,7 +38,7 @@ async function series(
   return { rate: result.requests.average, p99: result.latency.p99, requests: result.requests.total };
 }
 
-async function startBareRoute(port: number, bodyFile: string): Promise<() => void> {
+export async function startBareRoute(port: number, bodyFile: string): Promise<() => void> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'bare-route.ts')], {
     env: { ...process.env, KES_BARE_PORT: String(port), KES_BARE_BODY_FILE: bodyFile },
     stdio: ['ignore', 'pipe', 'inherit'],

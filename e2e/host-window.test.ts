@@ -62,7 +62,7 @@ describe('the web host in windows of other sizes', () => {
     await seedAppStore(context, { privacy: 'agreed' });
     const page = await openHost(context);
     await signInOneClick(page);
-    // The app stores the token through the bridge, possibly after its main page shows.
+    // The main page hands the token over once it has slid in.
     await expect.poll(() => host(page, 'state').then((s) => s.token?.length ?? 0)).toBeGreaterThan(8);
     const token = (await host(page, 'state')).token ?? '';
 

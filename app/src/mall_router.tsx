@@ -27,6 +27,9 @@ const ServiceCalendarPage = lazyView(async () => {
 const ImageViewerPage = lazyView(
   async () => (await import('./pages/viewer/image_viewer_page')).ImageViewerPage,
 );
+const CustomerSearchPage = lazyView(
+  async () => (await import('./pages/customer/customer_search_page')).CustomerSearchPage,
+);
 const PDFViewerPage = lazyView(async () => (await import('./pages/viewer/pdf_viewer_page')).PDFViewerPage);
 
 type TableName = 'toLaunch' | 'toLogin' | 'toMain';
@@ -70,6 +73,8 @@ function buildNamed<N extends RouteName>(name: N, args: RouteArgs[N]): PageRoute
         ),
       };
     }
+    case 'toCustomerSearchPage':
+      return { name: 'CustomerSearchPage', build: () => <CustomerSearchPage /> };
     default:
       throw new Error(`no route named ${String(name)}`);
   }

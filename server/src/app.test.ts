@@ -1,5 +1,4 @@
 import { assistantPaths } from './routes/assistant';
-import { customerPaths } from './routes/customers';
 import { post, signIn, startService, type TestService } from './test-kit';
 
 let service: TestService;
@@ -105,7 +104,7 @@ describe('token check on /usr/', () => {
 
   it('answers every path of the areas not open yet with "功能暂未开放", behind the token check', async () => {
     const token = await signIn(service);
-    for (const { method, path } of [...assistantPaths, ...customerPaths]) {
+    for (const { method, path } of assistantPaths) {
       const url = `/usr/${path}`;
       const headers = { authorization: token, 'content-type': 'application/json' };
       const payload = method === 'POST' ? '{}' : undefined;

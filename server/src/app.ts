@@ -18,6 +18,7 @@ import { createCarrierTokens } from './carrier-token';
 import { startCleanup } from './cleanup';
 import { type Clock, systemClock } from './clock';
 import type { ServiceContext } from './context';
+import { CustomerService } from './customer-service';
 import { type Envelope, ok, type Refusal, refusals, refuse } from './envelope';
 import { logSerializers, ServiceLog } from './log';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './read-body';
@@ -128,6 +129,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   const carrier = createCarrierTokens(randomBytes(32), clock);
   const account = new AccountService({ storage, clock, settings, log, tokens, carrier });
   const calendar = new CalendarService({ storage, clock, settings });
+  const customers = new CustomerService(storage);
   const deviceKey = settings.deviceCodeKey
     ? Buffer.from(settings.deviceCodeKey, 'utf8')
     : storage.serviceKey('device-codes', () => randomBytes(32));
@@ -141,6 +143,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     carrier,
     account,
     calendar,
+    customers,
     deviceCodes,
   };
   app.decorate('storage', storage);
@@ -227,7 +230,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   registerAccountRoutes(app, context);
   registerUpdateRoutes(app, context);
   registerAssistantRoutes(app);
-  registerCustomerRoutes(app);
+  registerCustomerRoutes(app, context);
   registerCalendarRoutes(app, context);
   registerH5Routes(app, context);
   registerHostRoutes(app, context);

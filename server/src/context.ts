@@ -4,6 +4,7 @@ import type { AccountService } from './account-service';
 import type { CalendarService } from './calendar-service';
 import type { CarrierTokens } from './carrier-token';
 import type { Clock } from './clock';
+import type { CustomerService } from './customer-service';
 import type { ServiceLog } from './log';
 import type { Settings } from './settings';
 import type { Storage } from './storage';
@@ -19,6 +20,7 @@ export type ServiceContext = {
   carrier: CarrierTokens;
   account: AccountService;
   calendar: CalendarService;
+  customers: CustomerService;
   deviceCodes: DeviceCodes;
 };
 

@@ -46,6 +46,9 @@ export const refusals = {
   nextTitleTooLong: { errCode: 1415, errMsg: '下次服务内容不能超过500字' },
   pastNextTime: { errCode: 1416, errMsg: '下次提醒时间不能早于现在' },
   lateNextTime: { errCode: 1417, errMsg: '下次提醒时间不能晚于9998年12月31日' },
+  badPage: { errCode: 1501, errMsg: '分页参数无效' },
+  badKeyword: { errCode: 1502, errMsg: '搜索内容无效' },
+  badTagFilter: { errCode: 1503, errMsg: '标签筛选无效' },
 } as const satisfies Record<string, Refusal>;
 
 export function ok<T>(data: T): Envelope<T> {

@@ -3,6 +3,7 @@
 // The demo calendar is laid out around the day of the staff member's first start and is
 // the same for the same clock: the few random choices come from a fixed-seed generator.
 
+import { seedCustomerList } from './customer-seed';
 import type { Settings } from './settings';
 import type { CustomerSex, ReminderRow, ReminderStatus, Storage } from './storage';
 import { addDays, type CivilDate, civilDateOf, momentOf, startOfDate } from './zone-days';
@@ -243,5 +244,6 @@ export function seed(storage: Storage, settings: Settings, now: number): void {
       seedCalendar(storage, staff.id, now, settings.timeZone);
       storage.markCalendarSeeded(staff.id, now);
     }
+    seedCustomerList(storage, settings, now);
   });
 }

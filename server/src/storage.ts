@@ -391,6 +391,7 @@ const flag = (value: boolean): Flag => (value ? 1 : 0);
 export class Storage {
   private readonly db: Database.Database;
   private readonly sql: Statements;
+  private customerWrites = 0;
 
   constructor(file: string) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -620,7 +621,16 @@ export class Storage {
     return tags;
   }
 
+  /**
+   * Goes up with every change to any customer or their tags, so that what is built from the
+   * customers can tell it is out of date. Every customer write below bumps it.
+   */
+  get customersVersion(): number {
+    return this.customerWrites;
+  }
+
   insertCustomer(customer: NewCustomer): number {
+    this.customerWrites++;
     return this.transaction(() => {
       const { tags, ...fields } = customer;
       const id = Number(
@@ -642,6 +652,7 @@ export class Storage {
     fields: Pick<CustomerRow, 'name' | 'mobile' | 'remark' | 'firstDealTime'> & { tags: readonly string[] },
     now: number,
   ): boolean {
+    this.customerWrites++;
     return this.transaction(() => {
       const { tags, ...columns } = fields;
       if (this.sql.updateCustomer.run({ ...columns, id, staffId, now }).changes !== 1) return false;
@@ -653,6 +664,7 @@ export class Storage {
 
   /** Pins or unpins a customer; a customer already in that state keeps its pin time. */
   setPinned(customerId: number, pinned: boolean, now: number): void {
+    this.customerWrites++;
     if (pinned) this.sql.pin.run(now, now, customerId);
     else this.sql.unpin.run(now, customerId);
   }

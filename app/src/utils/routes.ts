@@ -33,6 +33,7 @@ export interface RouteArgs {
   toPDFViewerPage: { readonly url: string; readonly title: string | null; readonly isNetworkFile: boolean };
   /** A day (the query of a calendar link) or a reminder id. */
   toServiceCalendarPage: { readonly day?: string; readonly id?: string | null };
+  toCustomerSearchPage: undefined;
 }
 
 export type RouteName = keyof RouteArgs;

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CalendarReminderRecord, CalendarViewRecord } from '../calendar-records';
+import { SEEDED_CUSTOMERS } from '../customer-seed';
 import { DEMO_PHONE, post, START, signIn, startService, type TestService } from '../test-kit';
 import { calendarPaths } from './calendar';
 
@@ -124,7 +125,7 @@ describe('calendar view', () => {
 
   it('sends a customer and a reminder with the keys and types the app reads', async () => {
     const all = await everything();
-    expect(all.customers).toHaveLength(12);
+    expect(all.customers).toHaveLength(12 + SEEDED_CUSTOMERS.demo);
     const customer = must(all.customers[0], 'a customer');
     expect(Object.keys(customer)).toEqual([
       'age',

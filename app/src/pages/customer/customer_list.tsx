@@ -1,0 +1,84 @@
+// The cards of the customer list, virtualised: only the cards on screen are mounted, so a
+// list of thousands scrolls like one of twenty. At the exact end of the scroll, with more to
+// come, it asks for the next page.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactElement, useCallback, useRef, useState } from 'react';
+import type { CustomerPageData } from '../../bean/customer';
+import { CustomerCard } from '../../widget/customer_card';
+import './customer.css';
+
+export interface CustomerListProps {
+  readonly customers: readonly CustomerPageData[];
+  readonly hasMore: boolean;
+  readonly onEnd: () => void;
+  readonly onTap: (customer: CustomerPageData) => void;
+  readonly onLongPress?: (customer: CustomerPageData) => void;
+}
+
+/** Estimated height of one card with its space above, in CSS pixels at 375 wide. */
+const CARD_ESTIMATE_PX = 118;
+const estimateSize = () => CARD_ESTIMATE_PX;
+const INITIAL_RECT = { width: 375, height: 640 };
+
+export function CustomerList({
+  customers,
+  hasMore,
+  onEnd,
+  onTap,
+  onLongPress,
+}: CustomerListProps): ReactElement {
+  const scroller = useRef<HTMLDivElement>(null);
+  // Callbacks that stay the same across renders, so the cards on screen are not redrawn.
+  const latest = useRef({ onTap, onLongPress });
+  latest.current = { onTap, onLongPress };
+  const [tap] = useState(() => (c: CustomerPageData) => latest.current.onTap(c));
+  const [press] = useState(() => (c: CustomerPageData) => latest.current.onLongPress?.(c));
+  // One empty item after the cards while more follow.
+  const count = customers.length + (hasMore ? 1 : 0);
+  // The virtualiser lays every item out again when one of its functions changes: they stay
+  // the same from render to render, the keys until the customers change.
+  const getScrollElement = useCallback(() => scroller.current, []);
+  const getItemKey = useCallback((index: number) => customers[index]?.id || `item-${index}`, [customers]);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement,
+    estimateSize,
+    overscan: 4,
+    // Before the first measurement: a phone's list area, so the first cards draw at once.
+    initialRect: INITIAL_RECT,
+    getItemKey,
+  });
+  return (
+    <div
+      className="kes-customer-list"
+      ref={scroller}
+      data-testid="customer-list"
+      onScroll={(event) => {
+        const node = event.currentTarget;
+        // The maximum extent exactly; fractional layouts round the position down by under a pixel.
+        if (hasMore && Math.ceil(node.scrollTop + node.clientHeight) >= node.scrollHeight) onEnd();
+      }}
+    >
+      <div className="kes-customer-list__inner" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const customer = customers[item.index];
+          return (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className="kes-customer-list__item"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {customer ? (
+                <CustomerCard data={customer} onTap={tap} {...(onLongPress ? { onLongPress: press } : {})} />
+              ) : (
+                <div className="kes-customer-list__more" />
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

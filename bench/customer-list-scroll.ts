@@ -1,0 +1,93 @@
+// The customer list scrolling while 10,000 customers page in by 20, the CPU slowed four
+// times: the 95th percentile of the frame intervals, beside a plain list of the same rows
+// paged the same way, in the same run. The list page is built into the app's build so the
+// web host serves it.
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { journeyEnv, webOrigin } from '../e2e/support/ports';
+import { run as runCommand } from '../scripts/env.mjs';
+import type { BenchCase } from './figures';
+
+const PAGE_DIR = 'bench-customers';
+const SLOWDOWN = 4;
+/** 240 px a frame is a fast fling (about 14,000 px/s); 600 frames pass about 1,100 customers. */
+const OPTIONS = { step: 240, pagingFrames: 600, fullFrames: 300, maxMs: 120_000 };
+
+function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
+}
+
+async function measure(page: Page, query: string) {
+  await page.goto(`${webOrigin}/app/${PAGE_DIR}/index.html${query}`);
+  await page.waitForFunction(() => 'kesBenchScroll' in window);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  try {
+    const result = await page.evaluate(
+      (options) =>
+        (
+          window as unknown as {
+            kesBenchScroll: (
+              o: typeof options,
+            ) => Promise<{ paging: number[]; full: number[]; loaded: number }>;
+          }
+        ).kesBenchScroll(options),
+      OPTIONS,
+    );
+    const frames = [...result.paging, ...result.full];
+    return {
+      p95: percentile(frames, 0.95),
+      paging: percentile(result.paging, 0.95),
+      full: percentile(result.full, 0.95),
+      frames: frames.length,
+      loaded: result.loaded,
+    };
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+export const customerListScroll: BenchCase = {
+  name: 'customer list scroll, 4x slower CPU',
+  async run({ root, dist, phoneContext }) {
+    const status = runCommand(
+      'npx',
+      [
+        'vite',
+        'build',
+        join(root, 'bench', 'customer-list-page'),
+        '--config',
+        join(root, 'app', 'vite.config.ts'),
+        '--outDir',
+        join(dist, 'app', PAGE_DIR),
+        '--emptyOutDir',
+        '--logLevel',
+        'warn',
+      ],
+      { env: { ...process.env, ...journeyEnv } },
+    );
+    if (status !== 0) throw new Error('the customer list page did not build');
+    const browser = await phoneContext();
+    try {
+      const page = await browser.newPage();
+      const cards = await measure(page, '');
+      const plain = await measure(page, '?plain');
+      if (cards.loaded < 10_000) throw new Error(`only ${cards.loaded} customers paged in within the time`);
+      return {
+        value: cards.p95,
+        baseline: plain.p95,
+        unit: 'ms',
+        note:
+          `p95 frame interval, CPU ${SLOWDOWN}x slower, over ${OPTIONS.pagingFrames} frames scrolled down ` +
+          `${OPTIONS.step} px each while pages of 20 load (p95 ${cards.paging.toFixed(1)} ms) and ` +
+          `${OPTIONS.fullFrames} frames back up once all 10,000 are in (p95 ${cards.full.toFixed(1)} ms); ` +
+          `baseline: a plain list of one text line per customer, paged and scrolled the same way ` +
+          `(p95 ${plain.paging.toFixed(1)} / ${plain.full.toFixed(1)} ms, ${plain.loaded} rows); budget 20 ms`,
+      };
+    } finally {
+      await browser.close();
+    }
+  },
+};
