@@ -134,6 +134,27 @@ describe('customers', () => {
       .toEqual(before.slice(0, 3).map((c) => c.name));
   });
 
+  it('adds a customer in the H5 form and shows the count grown on return', async () => {
+    const count = await service<number>(token, 'customer/count');
+    const header = app.locator('.kes-customer-header__count');
+    await expect.poll(() => header.textContent()).toBe(`共有 ${count} 位客户`);
+    await app.getByRole('button', { name: '新增客户' }).first().click();
+    await page.getByTestId('webview-screen').waitFor();
+    const form = page.frameLocator('[data-testid="webview-frame"]');
+    await form.getByLabel(/姓名/).fill('钱多多');
+    await form.getByLabel(/手机号/).fill('137 1111 2222');
+    await form.getByLabel(/标签/).fill('新客户，转介绍');
+    await screenshot(page, 'customer-form');
+    await form.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => form.locator('body').textContent()).toContain('客户已添加');
+    await screenshot(page, 'customer-form-added');
+
+    await host(page, 'closeWebView');
+    await expect.poll(() => header.textContent(), { timeout: 10_000 }).toBe(`共有 ${count + 1} 位客户`);
+    const added = (await firstPage(token, { keywords: '钱多多' })).content;
+    expect(added.map((c) => [c.mobile, c.tags])).toEqual([['13711112222', ['新客户', '转介绍']]]);
+  });
+
   it('searches by part of a number and finds the search again in the history after a reload', async () => {
     const customer = (await firstPage(token)).content.find((c) => c.mobile) as Customer;
     const part = (customer.mobile as string).slice(3, 8);
