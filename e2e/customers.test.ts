@@ -2,6 +2,7 @@ import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { appFrame, closeBrowser, openHost, phoneContext, screenshot } from './support/browser';
 import { host } from './support/host';
 import { serviceOrigin } from './support/ports';
+import { signInOneClick } from './support/sign-in';
 import { seedAppStore } from './support/store';
 
 interface Customer {
@@ -28,18 +29,6 @@ const firstPage = (token: string, extra: object = {}) =>
     pullPage: { limit: 20, marker: '' },
     ...extra,
   });
-
-async function signInOneClick(page: Page): Promise<string> {
-  // Called before the tests, where expect.poll is not at hand.
-  for (let tries = 0; (await host(page, 'state')).oneClick === null; tries++) {
-    if (tries > 100) throw new Error('the one-click login screen did not open');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  await host(page, 'confirmOneClick');
-  await appFrame(page).getByTestId('MainPage').waitFor();
-  const frame = page.frames().find((f) => f.url().includes('/app/'));
-  return (await frame?.evaluate(() => localStorage.getItem('user_token'))) ?? '';
-}
 
 async function openCustomerTab(app: FrameLocator): Promise<void> {
   await app.getByRole('tab', { name: '客户' }).click();

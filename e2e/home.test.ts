@@ -1,7 +1,8 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { appFrame, closeBrowser, openHost, phoneContext, screenshot } from './support/browser';
 import { host } from './support/host';
 import { serviceOrigin } from './support/ports';
+import { signInOneClick } from './support/sign-in';
 import { seedAppStore } from './support/store';
 
 const shanghaiDay = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' });
@@ -22,16 +23,6 @@ async function calendarView(token: string): Promise<View> {
   const envelope = (await response.json()) as { errCode: number; data: View };
   expect(envelope.errCode).toBe(0);
   return envelope.data;
-}
-
-async function signInOneClick(page: Page) {
-  await expect
-    .poll(() => host(page, 'state').then((s) => s.oneClick !== null), { timeout: 10_000 })
-    .toBe(true);
-  await host(page, 'confirmOneClick');
-  await appFrame(page).getByTestId('MainPage').waitFor();
-  const frame = page.frames().find((f) => f.url().includes('/app/'));
-  return (await frame?.evaluate(() => localStorage.getItem('user_token'))) ?? '';
 }
 
 describe('the signed-in home', () => {

@@ -1,15 +1,8 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { appFrame, closeBrowser, launch, openHost, phoneContext, screenshot } from './support/browser';
 import { host } from './support/host';
+import { signInOneClick } from './support/sign-in';
 import { seedAppStore } from './support/store';
-
-async function signInOneClick(page: Page): Promise<void> {
-  await expect
-    .poll(() => host(page, 'state').then((s) => s.oneClick !== null), { timeout: 10_000 })
-    .toBe(true);
-  await host(page, 'confirmOneClick');
-  await appFrame(page).getByTestId('MainPage').waitFor();
-}
 
 describe('the web host in windows of other sizes', () => {
   let context: BrowserContext;

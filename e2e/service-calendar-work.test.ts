@@ -1,9 +1,8 @@
 import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
-import { inject } from 'vitest';
 import { appFrame, closeBrowser, openHost, phoneContext, screenshot } from './support/browser';
 import { host } from './support/host';
 import { serviceOrigin } from './support/ports';
-import { latestSmsCode } from './support/service';
+import { signInBySms, signInOneClick } from './support/sign-in';
 import { seedAppStore } from './support/store';
 
 const DAY_MS = 86_400_000;
@@ -43,33 +42,6 @@ async function calendarView(token: string): Promise<View> {
   const envelope = (await response.json()) as { errCode: number; data: View };
   expect(envelope.errCode).toBe(0);
   return envelope.data;
-}
-
-async function signInOneClick(page: Page): Promise<string> {
-  await expect
-    .poll(() => host(page, 'state').then((s) => s.oneClick !== null), { timeout: 10_000 })
-    .toBe(true);
-  await host(page, 'confirmOneClick');
-  await appFrame(page).getByTestId('MainPage').waitFor();
-  const frame = page.frames().find((f) => f.url().includes('/app/'));
-  return (await frame?.evaluate(() => localStorage.getItem('user_token'))) ?? '';
-}
-
-/** Signs in on the login page with the SMS code that the service writes to its log. */
-async function signInBySms(page: Page, phone: string): Promise<void> {
-  const app = appFrame(page);
-  await expect
-    .poll(() => host(page, 'state').then((s) => s.oneClick !== null), { timeout: 10_000 })
-    .toBe(true);
-  await host(page, 'closeOneClick');
-  await app.getByPlaceholder('请输入手机号').fill(phone);
-  await app.getByText('获取验证码').click();
-  const log = inject('serviceLog');
-  await expect.poll(() => latestSmsCode(log, phone)).toMatch(/^\d{6}$/);
-  await app.getByPlaceholder('请输入验证码').fill(latestSmsCode(log, phone) ?? '');
-  await app.getByRole('button', { name: '登录', exact: true }).click();
-  await app.getByRole('button', { name: '同意并登录' }).click();
-  await app.getByTestId('MainPage').waitFor();
 }
 
 /** A touch at the middle of the element, as the table acts on touch-down. */

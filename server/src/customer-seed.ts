@@ -3,6 +3,7 @@
 // their own, whom the demo member must never see. Added once, with that second member:
 // a data file that has them keeps its state.
 
+import { generator } from './seed-random';
 import type { Settings } from './settings';
 import type { Storage } from './storage';
 
@@ -117,18 +118,6 @@ const REMARKS = [
   '对价格敏感',
   '关注使用效果',
 ];
-
-/** A small deterministic generator: the same seed gives the same list. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function seedCustomers(storage: Storage, staffId: number, count: number, seed: number, now: number): void {
   const random = generator(seed);

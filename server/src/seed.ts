@@ -4,23 +4,12 @@
 // the same for the same clock: the few random choices come from a fixed-seed generator.
 
 import { seedCustomerList } from './customer-seed';
+import { generator } from './seed-random';
 import type { Settings } from './settings';
 import type { CustomerSex, ReminderRow, ReminderStatus, Storage } from './storage';
 import { addDays, type CivilDate, civilDateOf, momentOf, startOfDate } from './zone-days';
 
 const HOUR_MS = 3600_000;
-
-/** A small deterministic generator (mulberry32): the same seed gives the same data. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type DemoCustomer = {
   name: string;
