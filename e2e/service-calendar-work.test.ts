@@ -176,6 +176,13 @@ describe('working in the service calendar', () => {
     await expect.poll(() => nextEntry.textContent(), { timeout: 10_000 }).toContain('未完成');
     await screenshot(page, 'calendar-after-completion');
 
+    // Set back: the cell says so at once, without a reload.
+    await openBubble();
+    await app.getByRole('menuitem', { name: '标为服务未完成' }).click();
+    await app.getByText('已标为服务未完成').waitFor();
+    await expect.poll(() => entry.textContent()).toContain('未完成');
+    expect(await entry.textContent()).not.toContain('已完成');
+
     // The device calendar holds the next service on its day.
     await expect
       .poll(

@@ -5,7 +5,7 @@ import { isOpenCalendar, setIsOpenCalendar } from '../../app_state';
 import {
   type CalendarBeanCustomers,
   type CalendarBeanEntity,
-  CalendarBeanReminders,
+  type CalendarBeanReminders,
   CalendarBeanRemindersStatus,
   REMINDER_STATUS,
 } from '../../bean/calendar_bean_entity';
@@ -107,8 +107,10 @@ function dayOf(text: string | null | undefined): string | null {
 }
 
 function withStatus(reminder: CalendarBeanReminders, code: number, desc: string): CalendarBeanReminders {
-  // A new object, so that a table drawing its cells from the records sees the change.
-  return new CalendarBeanReminders({ ...reminder, status: new CalendarBeanRemindersStatus({ code, desc }) });
+  // Changed in place: the table keeps the records it indexed for as long as its identity
+  // stays, and draws a cell again when the states of its records change.
+  reminder.status = new CalendarBeanRemindersStatus({ code, desc });
+  return reminder;
 }
 
 export class ServiceCalendarState {
