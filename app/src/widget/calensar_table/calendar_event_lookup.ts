@@ -154,6 +154,9 @@ export class CalendarEventLookup {
     if (this.index) return this.index;
     const index = new Map<number, Map<string, CalendarBeanReminders[]>>();
     const localDays = new LocalDays();
+    // A customer's reminders mostly come one after another: keep the last one's days at hand.
+    let lastId: number | null = null;
+    let perDay: Map<string, CalendarBeanReminders[]> | undefined;
     for (const reminder of this.reminders) {
       const { customerId, time } = reminder;
       if (customerId == null || time == null) continue;
@@ -163,10 +166,13 @@ export class CalendarEventLookup {
       } catch {
         continue;
       }
-      let perDay = index.get(customerId);
-      if (!perDay) {
-        perDay = new Map();
-        index.set(customerId, perDay);
+      if (customerId !== lastId || !perDay) {
+        lastId = customerId;
+        perDay = index.get(customerId);
+        if (!perDay) {
+          perDay = new Map();
+          index.set(customerId, perDay);
+        }
       }
       const list = perDay.get(dayKey);
       if (list) list.push(reminder);
