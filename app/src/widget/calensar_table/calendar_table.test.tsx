@@ -262,6 +262,44 @@ describe('CalendarTable grid', () => {
     expect(within(entry).queryByTestId('calendar-entry-bar') !== null).toBe(bar);
   });
 
+  it('each render of the page draws the rows again: a state changed in place and a moved selection show', () => {
+    const reminders = buildReminders();
+    const customers = buildCustomers();
+    const scroll = new CalendarScrollController();
+    const api = new CalenderApi();
+    const operations: CalendarPageOperations = {
+      setBubbleVisible: vi.fn(),
+      onColumnSelected: vi.fn(),
+      refreshList: vi.fn(),
+      bjService: vi.fn(),
+      deleteEvent: vi.fn(),
+    };
+    const table = (selectedColumn: number) => (
+      <CalendarTable
+        service={api}
+        days={DAYS}
+        reminders={reminders}
+        customers={customers}
+        selectedColumn={selectedColumn}
+        bubbleVisible={false}
+        monthDay={DAYS[0] ?? ''}
+        scroll={scroll}
+        onScroll={() => {}}
+        operations={operations}
+      />
+    );
+    const { rerender } = render(table(1));
+    const marked = reminders.find((r) => r.id === 11);
+    if (!marked) throw new Error('no reminder 11');
+    marked.status = status(2);
+    rerender(table(1));
+    expect(within(entryTitled('今天回访')).getByText('已完成')).toBeInTheDocument();
+    rerender(table(2));
+    expect(cell(2, 3)).toHaveClass('kes-ctable__cell--selected');
+    expect(cell(2, 2)).not.toHaveClass('kes-ctable__cell--selected');
+    expect(screen.getByTestId('calendar-header-2')).toHaveClass('kes-ctable__header--selected');
+  });
+
   it('a header tap hides the bubble and selects its column', async () => {
     const recorded = mount();
     await user.click(screen.getByTestId('calendar-header-2'));

@@ -273,6 +273,7 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
         today={today}
         onEntryTouch={onEntryTouch}
         onNameTouch={onNameTouch}
+        source={props}
       />
     );
   });
@@ -380,6 +381,11 @@ interface TableRowProps {
   readonly today: string;
   readonly onEntryTouch: ContentCellProps['onEntryTouch'];
   readonly onNameTouch: (row: number, event: PointerEvent<HTMLElement>) => void;
+  /**
+   * The page's render that the row belongs to. Every render of the page draws the rows again,
+   * so an entry that looks different shows; the table's own scroll renders keep it.
+   */
+  readonly source: CalendarTableProps;
 }
 
 /**
