@@ -69,7 +69,7 @@ async function turnWheel(page: Page, column: ReturnType<FrameLocator['locator']>
   const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  const finger = (type: string, dy: number) =>
+  const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],

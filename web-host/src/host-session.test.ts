@@ -186,7 +186,11 @@ it('makes the device id once and keeps it', async () => {
 });
 
 describe('one-click login', () => {
-  const settings = { serviceUrl: 'http://localhost:18787', demoPhone: '13912345678', h5BaseUrl: 'http://localhost:18787/h5' };
+  const settings = {
+    serviceUrl: 'http://localhost:18787',
+    demoPhone: '13912345678',
+    h5BaseUrl: 'http://localhost:18787/h5',
+  };
   const tokenReply = () => new Response('{"data":{"token":"carrier-1","expiresAt":"9"}}');
 
   it('hands the carrier token to the app as a string, then closes the screen', async () => {
