@@ -62,8 +62,11 @@ describe('the web host in windows of other sizes', () => {
     await seedAppStore(context, { privacy: 'agreed' });
     const page = await openHost(context);
     await signInOneClick(page);
+    // The main page hands the host its token once it has drawn.
+    await expect
+      .poll(async () => ((await host(page, 'state')).token ?? '').length, { timeout: 10_000 })
+      .toBeGreaterThan(8);
     const token = (await host(page, 'state')).token ?? '';
-    expect(token.length).toBeGreaterThan(8);
 
     const panel = page.getByRole('complementary', { name: 'Host panel' });
     const handle = page.getByRole('button', { name: 'Panel', exact: true });
