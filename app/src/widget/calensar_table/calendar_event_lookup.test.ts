@@ -5,8 +5,9 @@ import {
   CalendarBeanReminders,
   CalendarBeanRemindersStatus,
 } from '../../bean/calendar_bean_entity';
+import { millisOfText } from '../../utils/calendar_day';
 import { setLogSink } from '../../utils/log';
-import { CalendarEventLookup } from './calendar_event_lookup';
+import { CalendarEventLookup, LocalDays, localDayKey, millisOfTimeText } from './calendar_event_lookup';
 import { rowHeightFor } from './calendar_table_layout';
 
 const day = (iso: string) => String(new Date(`${iso}T00:00:00+08:00`).getTime());
@@ -83,5 +84,72 @@ describe('row heights', () => {
     expect(rowHeightFor(count, { ...units, h })).toBe(height);
     // Measuring rows logs nothing: only a cell's own lookup does.
     expect(lines).toEqual([]);
+  });
+});
+
+describe('reading reminder times fast', () => {
+  it.each([
+    '0',
+    '1709600400000',
+    '0012',
+    '999999999999999',
+    '8640000000000000',
+    '8640000000000001',
+    '-1',
+    '+5',
+    ' 17 ',
+    '',
+    '1e5',
+    'soon',
+    '12a',
+  ])('"%s" reads as millisOfText reads it', (text) => {
+    const expected = (() => {
+      try {
+        return millisOfText(text);
+      } catch {
+        return 'throws';
+      }
+    })();
+    const actual = (() => {
+      try {
+        return millisOfTimeText(text);
+      } catch {
+        return 'throws';
+      }
+    })();
+    expect(actual).toBe(expected);
+  });
+
+  // Zones with a change at midnight, a half-hour change, a skipped day and odd offsets.
+  it.each([
+    'Asia/Shanghai',
+    'America/Sao_Paulo',
+    'America/Havana',
+    'Australia/Lord_Howe',
+    'Pacific/Apia',
+    'Asia/Kathmandu',
+    'Europe/London',
+  ])('the local day of every moment matches the Date getters in %s', (zone) => {
+    const saved = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      // Moments every 37 minutes across a few years of changes, visited out of order.
+      const moments: number[] = [];
+      for (let ms = Date.UTC(1900, 0, 1); ms < Date.UTC(1900, 0, 5); ms += 37 * 60_000) moments.push(ms);
+      for (let ms = Date.UTC(2011, 0, 1); ms < Date.UTC(2019, 0, 1); ms += 37 * 60_000 * 11) moments.push(ms);
+      for (let ms = Date.UTC(2011, 11, 28); ms < Date.UTC(2012, 0, 2); ms += 60_000) moments.push(ms);
+      for (let ms = Date.UTC(2018, 10, 2); ms < Date.UTC(2018, 10, 6); ms += 60_000) moments.push(ms);
+      let seed = 7;
+      for (let i = moments.length - 1; i > 0; i--) {
+        seed = (seed * 1103515245 + 12345) % 2 ** 31;
+        const j = seed % (i + 1);
+        [moments[i], moments[j]] = [moments[j] as number, moments[i] as number];
+      }
+      const days = new LocalDays();
+      const wrong = moments.filter((ms) => days.keyOf(ms) !== localDayKey(ms));
+      expect(wrong.map((ms) => new Date(ms).toISOString())).toEqual([]);
+    } finally {
+      process.env.TZ = saved;
+    }
   });
 });

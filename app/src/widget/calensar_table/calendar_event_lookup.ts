@@ -23,15 +23,75 @@ export function localDayKeyOfText(text: string): string {
   return localDayKey(millisOfText(text));
 }
 
+/** Milliseconds of a time text, as millisOfText reads it, with the usual plain digits read inline. */
+export function millisOfTimeText(text: string): number {
+  const length = text.length;
+  // Up to 15 digits always name a representable time, and add up exactly.
+  if (length > 0 && length <= 15) {
+    let ms = 0;
+    for (let i = 0; i < length; i++) {
+      const digit = text.charCodeAt(i) - 48;
+      if (digit < 0 || digit > 9) return millisOfText(text);
+      ms = ms * 10 + digit;
+    }
+    return ms;
+  }
+  return millisOfText(text);
+}
+
+const DAY_MS = 86_400_000;
+
+interface LocalDaySpan {
+  readonly start: number;
+  readonly end: number;
+  readonly key: string;
+}
+
+/**
+ * Local days of moments, working a day out once and filing later moments of it by its span:
+ * the thousands of reminders of a view fall on a few dozen days.
+ */
+export class LocalDays {
+  // UTC day number → the spans of the local days that overlap it.
+  private readonly spans = new Map<number, LocalDaySpan[]>();
+
+  keyOf(ms: number): string {
+    const spans = this.spans.get(Math.floor(ms / DAY_MS));
+    if (spans) for (const span of spans) if (ms >= span.start && ms < span.end) return span.key;
+    const key = localDayKey(ms);
+    const date = new Date(ms);
+    date.setHours(0, 0, 0, 0);
+    const start = date.getTime();
+    date.setDate(date.getDate() + 1);
+    date.setHours(0, 0, 0, 0);
+    const end = date.getTime();
+    // Only a plain day is filed by its span: across an offset change local dates need not run in order.
+    if (
+      end - start === DAY_MS &&
+      start <= ms &&
+      ms < end &&
+      new Date(start).getTimezoneOffset() === new Date(end - 1).getTimezoneOffset() &&
+      localDayKey(start) === key &&
+      localDayKey(end - 1) === key
+    ) {
+      const span = { start, end, key };
+      for (let slot = Math.floor(start / DAY_MS); slot <= Math.floor((end - 1) / DAY_MS); slot++) {
+        const list = this.spans.get(slot);
+        if (list) list.push(span);
+        else this.spans.set(slot, [span]);
+      }
+    }
+    return key;
+  }
+}
+
 const NO_EVENTS: readonly CalendarBeanReminders[] = Object.freeze([]);
 
 export class CalendarEventLookup {
   private readonly cache = new Map<string, readonly CalendarBeanReminders[]>();
   private readonly dayKeys = new Map<string, string>();
-  // "yyyy-MM-dd|customerId" → that customer's reminders of the day, in list order.
-  private index: Map<string, CalendarBeanReminders[]> | null = null;
-  // customerId → dayKey → how many reminders.
-  private counts: Map<number, Map<string, number>> | null = null;
+  // customerId → "yyyy-MM-dd" → that customer's reminders of the day, in list order.
+  private index: Map<number, Map<string, CalendarBeanReminders[]>> | null = null;
 
   constructor(private readonly reminders: readonly CalendarBeanReminders[]) {}
 
@@ -47,7 +107,7 @@ export class CalendarEventLookup {
       debugLog('Error parsing date in findEventsByDateAndUserId: ', error);
       return NO_EVENTS;
     }
-    const found = this.built().get(`${dayKey}|${customerId}`) ?? NO_EVENTS;
+    const found = this.built().get(customerId)?.get(dayKey) ?? NO_EVENTS;
     this.cache.set(key, found);
     return found;
   }
@@ -56,13 +116,12 @@ export class CalendarEventLookup {
   mostOnOneDay(days: readonly string[], customer: CalendarBeanCustomers): number {
     const id = customer.id;
     if (id == null || id === 0) return 0;
-    this.built();
-    const perDay = this.counts?.get(id);
+    const perDay = this.built().get(id);
     if (!perDay) return 0;
     const window = this.readableDayKeys(days);
     let most = 0;
     // A customer has reminders on few days: walk those, not the whole window.
-    for (const [day, count] of perDay) if (count > most && window.has(day)) most = count;
+    for (const [day, list] of perDay) if (list.length > most && window.has(day)) most = list.length;
     return most;
   }
 
@@ -91,32 +150,35 @@ export class CalendarEventLookup {
     return key;
   }
 
-  private built(): Map<string, CalendarBeanReminders[]> {
+  private built(): Map<number, Map<string, CalendarBeanReminders[]>> {
     if (this.index) return this.index;
-    const index = new Map<string, CalendarBeanReminders[]>();
-    const counts = new Map<number, Map<string, number>>();
+    const index = new Map<number, Map<string, CalendarBeanReminders[]>>();
+    const localDays = new LocalDays();
+    // A customer's reminders mostly come one after another: keep the last one's days at hand.
+    let lastId: number | null = null;
+    let perDay: Map<string, CalendarBeanReminders[]> | undefined;
     for (const reminder of this.reminders) {
       const { customerId, time } = reminder;
       if (customerId == null || time == null) continue;
       let dayKey: string;
       try {
-        dayKey = localDayKeyOfText(time);
+        dayKey = localDays.keyOf(millisOfTimeText(time));
       } catch {
         continue;
       }
-      const key = `${dayKey}|${customerId}`;
-      const list = index.get(key);
-      if (list) list.push(reminder);
-      else index.set(key, [reminder]);
-      let perDay = counts.get(customerId);
-      if (!perDay) {
-        perDay = new Map();
-        counts.set(customerId, perDay);
+      if (customerId !== lastId || !perDay) {
+        lastId = customerId;
+        perDay = index.get(customerId);
+        if (!perDay) {
+          perDay = new Map();
+          index.set(customerId, perDay);
+        }
       }
-      perDay.set(dayKey, (perDay.get(dayKey) ?? 0) + 1);
+      const list = perDay.get(dayKey);
+      if (list) list.push(reminder);
+      else perDay.set(dayKey, [reminder]);
     }
     this.index = index;
-    this.counts = counts;
     return index;
   }
 }

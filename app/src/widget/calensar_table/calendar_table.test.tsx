@@ -16,6 +16,7 @@ import { type ServiceRequest, serveAppService, untilQuiet } from '../../https/te
 import { resetChannelsForTest } from '../../plugins/channel';
 import { connectFakeHost, type FakeHost } from '../../plugins/fake_host';
 import { CalendarTable } from './calendar_table';
+import { rowHeightFor } from './calendar_table_layout';
 import {
   type CalendarPageOperations,
   CalendarScrollController,
@@ -265,11 +266,187 @@ describe('CalendarTable grid', () => {
     expect(within(entry).queryByTestId('calendar-entry-bar') !== null).toBe(bar);
   });
 
+  it('each render of the page draws the rows again: a state changed in place and a moved selection show', () => {
+    const reminders = buildReminders();
+    const customers = buildCustomers();
+    const scroll = new CalendarScrollController();
+    const api = new CalenderApi();
+    const operations: CalendarPageOperations = {
+      setBubbleVisible: vi.fn(),
+      onColumnSelected: vi.fn(),
+      refreshList: vi.fn(),
+      bjService: vi.fn(),
+      deleteEvent: vi.fn(),
+    };
+    const table = (selectedColumn: number) => (
+      <CalendarTable
+        service={api}
+        days={DAYS}
+        reminders={reminders}
+        customers={customers}
+        selectedColumn={selectedColumn}
+        bubbleVisible={false}
+        monthDay={DAYS[0] ?? ''}
+        scroll={scroll}
+        onScroll={() => {}}
+        operations={operations}
+      />
+    );
+    const { rerender } = render(table(1));
+    const marked = reminders.find((r) => r.id === 11);
+    if (!marked) throw new Error('no reminder 11');
+    marked.status = status(2);
+    rerender(table(1));
+    expect(within(entryTitled('今天回访')).getByText('已完成')).toBeInTheDocument();
+    rerender(table(2));
+    expect(cell(2, 3)).toHaveClass('kes-ctable__cell--selected');
+    expect(cell(2, 2)).not.toHaveClass('kes-ctable__cell--selected');
+    expect(screen.getByTestId('calendar-header-2')).toHaveClass('kes-ctable__header--selected');
+  });
+
   it('a header tap hides the bubble and selects its column', async () => {
     const recorded = mount();
     await user.click(screen.getByTestId('calendar-header-2'));
     expect(recorded.setBubbleVisible).toHaveBeenLastCalledWith(false);
     expect(recorded.onColumnSelected).toHaveBeenCalledWith(2);
+  });
+});
+
+describe('CalendarTable scrolling', () => {
+  it('every cell in view shows its own customer and day while the view moves both ways', () => {
+    const days = Array.from({ length: 40 }, (_, i) => dayText(i - 5));
+    const customers = Array.from(
+      { length: 60 },
+      (_, i) => new CalendarBeanCustomers({ id: i + 1, name: `客户${i + 1}` }),
+    );
+    // Some days with one reminder, some with two, most with none.
+    const titlesOf = (c: number, d: number): string[] =>
+      (c * 7 + d * 3) % 5 === 0 ? [`r${c}-${d}`] : (c + d) % 11 === 0 ? [`a${c}-${d}`, `b${c}-${d}`] : [];
+    let id = 1;
+    const reminders = customers.flatMap((customer) =>
+      days.flatMap((_, d) =>
+        titlesOf(customer.id ?? 0, d).map(
+          (title, k) =>
+            new CalendarBeanReminders({
+              id: id++,
+              customerId: customer.id,
+              time: timeOn(d - 5, 9 + k),
+              title,
+              status: status(1),
+            }),
+        ),
+      ),
+    );
+    const noop = () => {};
+    render(
+      <CalendarTable
+        service={new CalenderApi()}
+        days={days}
+        reminders={reminders}
+        customers={customers}
+        selectedColumn={null}
+        bubbleVisible={false}
+        monthDay={days[0] ?? ''}
+        scroll={new CalendarScrollController()}
+        onScroll={noop}
+        operations={{
+          setBubbleVisible: noop,
+          onColumnSelected: noop,
+          refreshList: noop,
+          bjService: noop,
+          deleteEvent: noop,
+        }}
+      />,
+    );
+    const scroller = screen.getByTestId('calendar-scroller');
+    const canvas = scroller.firstElementChild as HTMLElement;
+    const at = { x: 0, y: 0 };
+    for (const [name, axis] of [
+      ['scrollLeft', 'x'],
+      ['scrollTop', 'y'],
+    ] as const) {
+      Object.defineProperty(scroller, name, {
+        configurable: true,
+        get: () => at[axis],
+        set: (value: number) => {
+          at[axis] = value;
+        },
+      });
+    }
+    Object.defineProperty(scroller, 'scrollWidth', {
+      configurable: true,
+      get: () => parseFloat(canvas.style.width),
+    });
+    Object.defineProperty(scroller, 'scrollHeight', {
+      configurable: true,
+      get: () => parseFloat(canvas.style.height),
+    });
+
+    const shown = () => {
+      const wrong: string[] = [];
+      for (const cellElement of screen.getAllByTestId(/^calendar-cell-/)) {
+        const [r, c] = (cellElement.dataset.testid ?? '').split('-').slice(2).map(Number) as [number, number];
+        const titles = within(cellElement)
+          .queryAllByTestId('calendar-entry')
+          .map((e) => e.querySelector('.kes-ctable__entry-title')?.textContent);
+        const expected = titlesOf(r, c - 1);
+        if (titles.join() !== expected.join()) wrong.push(`${r}-${c}: ${titles} for ${expected}`);
+        const row = cellElement.closest<HTMLElement>('[data-testid^="calendar-row-"]');
+        if (row?.dataset.testid !== `calendar-row-${r}`) wrong.push(`${r}-${c} in ${row?.dataset.testid}`);
+        if (within(row as HTMLElement).getByTestId(/^calendar-name-/).textContent !== `客户${r}`) {
+          wrong.push(`row ${r} named ${row?.textContent}`);
+        }
+      }
+      return wrong;
+    };
+    // What must be drawn: every row and column that meets the view, where the data puts it.
+    const heights = customers.map((customer) =>
+      rowHeightFor(Math.max(...days.map((_, d) => titlesOf(customer.id ?? 0, d).length)), { w, h }),
+    );
+    const tops = heights.map((_, i) => 56 * h + heights.slice(0, i).reduce((a, b) => a + b, 0));
+    const missing = () => {
+      const gaps: string[] = [];
+      const cellW = 60 * w;
+      const columns = days
+        .map((_, d) => d)
+        .filter((d) => cellW * (d + 1) < at.x + VIEW.width && cellW * (d + 2) > at.x);
+      if (!screen.queryByTestId(`calendar-header-${columns[0]}`)) gaps.push(`header ${columns[0]}`);
+      heights.forEach((height, i) => {
+        const top = tops[i] ?? 0;
+        if (top >= at.y + VIEW.height || top + height <= at.y) return;
+        const shownRow = screen.queryByTestId(`calendar-row-${i + 1}`);
+        if (!shownRow) gaps.push(`row ${i + 1}`);
+        else if (Math.abs(parseFloat(shownRow.style.top) - top) > 0.01)
+          gaps.push(`row ${i + 1} at ${shownRow.style.top}`);
+        for (const d of columns)
+          if (!screen.queryByTestId(`calendar-cell-${i + 1}-${d + 1}`)) gaps.push(`cell ${i + 1}-${d + 1}`);
+      });
+      for (const d of columns) if (!screen.queryByTestId(`calendar-header-${d}`)) gaps.push(`header ${d}`);
+      return gaps;
+    };
+    const rowsSeen = new Set<string>();
+    const columnsSeen = new Set<string>();
+    // Forwards on both axes, on each alone, then back, a few cells at a time.
+    const steps = [
+      ...Array(4).fill([1, 1]),
+      ...Array(4).fill([0, 1]),
+      ...Array(4).fill([1, 0]),
+      ...Array(12).fill([-1, -1]),
+    ] as [number, number][];
+    for (const [dx, dy] of steps) {
+      at.x = Math.max(0, at.x + dx * 140 * w);
+      at.y = Math.max(0, at.y + dy * 220 * h);
+      act(() => {
+        fireEvent.scroll(scroller);
+      });
+      expect(shown()).toEqual([]);
+      expect(missing()).toEqual([]);
+      for (const r of screen.getAllByTestId(/^calendar-row-[1-9]/)) rowsSeen.add(r.dataset.testid ?? '');
+      for (const c of screen.getAllByTestId(/^calendar-header-/)) columnsSeen.add(c.dataset.testid ?? '');
+    }
+    // The view really moved: far more rows and days came by than fit at once.
+    expect(rowsSeen.size).toBeGreaterThan(18);
+    expect(columnsSeen.size).toBeGreaterThan(18);
   });
 });
 

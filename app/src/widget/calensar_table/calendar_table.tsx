@@ -1,5 +1,6 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import {
+  memo,
   type PointerEvent,
   type ReactElement,
   useCallback,
@@ -18,7 +19,14 @@ import {
 } from './calendar_bubble_left_arrow_widget';
 import { CalendarBubbleUpArrowWidget, type ReminderBubbleAction } from './calendar_bubble_up_arrow_widget';
 import { CalendarEventLookup, localDayKey } from './calendar_event_lookup';
-import { ContentCell, CornerCell, entriesSignature, HeaderCell, NameCell } from './calendar_table_cells';
+import {
+  ContentCell,
+  type ContentCellProps,
+  CornerCell,
+  entriesSignature,
+  HeaderCell,
+  NameCell,
+} from './calendar_table_cells';
 import { rowHeightFor, TABLE_SIZES, useDesignUnits } from './calendar_table_layout';
 import type { CalendarScrollNotice, CalendarTableProps } from './calendar_table_types';
 import './calendar_table.css';
@@ -42,6 +50,8 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
   // One state per table: the page gives the table a new key whenever its lists are rebuilt.
   const [lookup] = useState(() => new CalendarEventLookup(reminders));
   const [today] = useState(() => localDayKey(Date.now()));
+  // Read once: the window's size read in a render forces a layout.
+  const [firstRect] = useState(initialRect);
   const [bubble, setBubble] = useState<Bubble>({ x: 0, y: 0, forReminder: false });
   const selectedCustomer = useRef<CalendarBeanCustomers | null>(null);
   const selectedReminder = useRef<CalendarBeanReminders | null>(null);
@@ -70,7 +80,7 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
     paddingStart: headH,
     overscan: OVERSCAN,
     // The table fills the screen: the first render already draws what will show.
-    initialRect: initialRect(),
+    initialRect: firstRect,
     // Both virtualisers hear every scroll: one batched render per frame, not two forced ones.
     useFlushSync: false,
   });
@@ -81,13 +91,17 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
     estimateSize: () => cellW,
     paddingStart: nameW,
     overscan: OVERSCAN,
-    initialRect: initialRect(),
+    initialRect: firstRect,
     useFlushSync: false,
   });
 
-  // Sizes come from the data and the screen, never from measuring cells.
+  // Sizes come from the data and the screen, never from measuring cells. The first render
+  // already estimated them from these: only a change needs another pass.
+  const sized = useRef({ rowHeights, units });
   // biome-ignore lint/correctness/useExhaustiveDependencies: the heights and the units stand for the sizes.
   useLayoutEffect(() => {
+    if (sized.current.rowHeights === rowHeights && sized.current.units === units) return;
+    sized.current = { rowHeights, units };
     rows.measure();
     columns.measure();
   }, [rowHeights, units]);
@@ -228,56 +242,39 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
   const totalW = columns.getTotalSize();
   const totalH = rows.getTotalSize();
 
-  const headerCells = virtualColumns.map((column) => (
-    <div
-      key={column.key}
-      className="kes-ctable__slot"
-      style={{ left: column.start, width: cellW, height: headH }}
-    >
-      <HeaderCell
-        day={days[column.index] ?? ''}
-        index={column.index}
-        selected={selectedColumn === column.index}
-        onTap={onHeaderTap}
-      />
-    </div>
-  ));
+  const headerCells = (
+    <HeaderRow
+      columns={virtualColumns}
+      days={days}
+      cellW={cellW}
+      headH={headH}
+      selectedColumn={selectedColumn}
+      onTap={onHeaderTap}
+    />
+  );
 
   const bodyRows = virtualRows.map((row) => {
     const customer = customers[row.index];
-    const id = customer?.id;
-    const height = rowHeights[row.index] ?? row.size;
     return (
-      <div
+      <TableRow
         key={row.key}
-        className="kes-ctable__row"
-        style={{ top: row.start, height, width: totalW }}
-        data-testid={`calendar-row-${row.index + 1}`}
-      >
-        {virtualColumns.map((column) => {
-          const day = days[column.index];
-          const cellReminders =
-            day !== undefined && id != null && id !== 0 ? lookup.findEventsByDateAndUserId(day, id) : NONE;
-          return (
-            <ContentCell
-              key={column.key}
-              reminders={cellReminders}
-              signature={entriesSignature(cellReminders)}
-              row={row.index + 1}
-              column={column.index + 1}
-              left={column.start}
-              width={cellW}
-              height={height}
-              selected={selectedColumn === column.index}
-              today={today}
-              onEntryTouch={onEntryTouch}
-            />
-          );
-        })}
-        <div className="kes-ctable__name-slot" style={{ width: nameW, height }}>
-          <NameCell name={customer?.name ?? ''} row={row.index + 1} onTouch={onNameTouch} />
-        </div>
-      </div>
+        index={row.index}
+        customerId={customer?.id}
+        name={customer?.name ?? ''}
+        top={row.start}
+        height={rowHeights[row.index] ?? row.size}
+        width={totalW}
+        columns={virtualColumns}
+        days={days}
+        lookup={lookup}
+        cellW={cellW}
+        nameW={nameW}
+        selectedColumn={selectedColumn}
+        today={today}
+        onEntryTouch={onEntryTouch}
+        onNameTouch={onNameTouch}
+        source={props}
+      />
     );
   });
 
@@ -329,3 +326,114 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
 }
 
 const NONE: readonly CalendarBeanReminders[] = Object.freeze([]);
+
+interface HeaderRowProps {
+  readonly columns: readonly VirtualItem[];
+  readonly days: readonly string[];
+  readonly cellW: number;
+  readonly headH: number;
+  readonly selectedColumn: number | null;
+  readonly onTap: (index: number) => void;
+}
+
+/** The header's cells in view; drawn again only when the columns in view change. */
+const HeaderRow = memo(function HeaderRow({
+  columns,
+  days,
+  cellW,
+  headH,
+  selectedColumn,
+  onTap,
+}: HeaderRowProps): ReactElement {
+  return (
+    <>
+      {columns.map((column) => (
+        <div
+          key={column.key}
+          className="kes-ctable__slot"
+          style={{ left: column.start, width: cellW, height: headH }}
+        >
+          <HeaderCell
+            day={days[column.index] ?? ''}
+            index={column.index}
+            selected={selectedColumn === column.index}
+            onTap={onTap}
+          />
+        </div>
+      ))}
+    </>
+  );
+});
+
+interface TableRowProps {
+  readonly index: number;
+  readonly customerId: number | null | undefined;
+  readonly name: string;
+  readonly top: number;
+  readonly height: number;
+  readonly width: number;
+  readonly columns: readonly VirtualItem[];
+  readonly days: readonly string[];
+  readonly lookup: CalendarEventLookup;
+  readonly cellW: number;
+  readonly nameW: number;
+  readonly selectedColumn: number | null;
+  readonly today: string;
+  readonly onEntryTouch: ContentCellProps['onEntryTouch'];
+  readonly onNameTouch: (row: number, event: PointerEvent<HTMLElement>) => void;
+  /**
+   * The page's render that the row belongs to. Every render of the page draws the rows again,
+   * so an entry that looks different shows; the table's own scroll renders keep it.
+   */
+  readonly source: CalendarTableProps;
+}
+
+/**
+ * One customer's row. A scroll that only brings rows into view leaves the others alone; one
+ * that brings columns in draws each row's cells again, and the memoised cells keep theirs.
+ */
+const TableRow = memo(function TableRow({
+  index,
+  customerId: id,
+  name,
+  top,
+  height,
+  width,
+  columns,
+  days,
+  lookup,
+  cellW,
+  nameW,
+  selectedColumn,
+  today,
+  onEntryTouch,
+  onNameTouch,
+}: TableRowProps): ReactElement {
+  return (
+    <div className="kes-ctable__row" style={{ top, height, width }} data-testid={`calendar-row-${index + 1}`}>
+      {columns.map((column) => {
+        const day = days[column.index];
+        const cellReminders =
+          day !== undefined && id != null && id !== 0 ? lookup.findEventsByDateAndUserId(day, id) : NONE;
+        return (
+          <ContentCell
+            key={column.key}
+            reminders={cellReminders}
+            signature={entriesSignature(cellReminders)}
+            row={index + 1}
+            column={column.index + 1}
+            left={column.start}
+            width={cellW}
+            height={height}
+            selected={selectedColumn === column.index}
+            today={today}
+            onEntryTouch={onEntryTouch}
+          />
+        );
+      })}
+      <div className="kes-ctable__name-slot" style={{ width: nameW, height }}>
+        <NameCell name={name} row={index + 1} onTouch={onNameTouch} />
+      </div>
+    </div>
+  );
+});
