@@ -9,15 +9,25 @@ const segmenter = new Intl.Segmenter('zh', { granularity: 'word' });
 
 // Words of a question that say nothing about what is sought.
 const STOP_WORDS = new Set(
-  '的 了 吗 呢 吧 啊 么 是 在 有 和 与 及 或 也 都 就 要 我 你 他 她 它 们 这 那 个 怎么 怎样 如何 什么 哪些 哪个 为什么 请问 一下 可以 能 会 给 把 被 让 用 说 想 对 从 还 又 很 多 少'.split(
+  '的 了 吗 呢 吧 啊 么 是 在 有 和 与 及 或 也 都 就 要 我 你 他 她 它 们 这 那 个 怎么 怎样 如何 什么 哪些 哪个 为什么 请问 一下 可以 能 会 给 把 被 让 用 说 想 对 从 还 又 很 多 少 推荐 办 呀'.split(
     ' ',
   ),
 );
 
-/** The words of a text that count for retrieval: word-like segments, lower case, stop words left out. */
+const HAN = /^\p{Script=Han}$/u;
+
+/**
+ * The words of a text that count for retrieval: word-like segments, lower case, stop words
+ * left out. The segmenter's cut depends on the neighbours, so two single Han characters in
+ * a row also count as the word they may form ("护|膝" after other text is still "护膝").
+ */
 export function words(text: string): string[] {
   const found: string[] = [];
+  let previous = '';
   for (const { segment, isWordLike } of segmenter.segment(text.normalize('NFKC').toLowerCase())) {
+    const single = isWordLike && HAN.test(segment);
+    if (single && previous !== '') found.push(previous + segment);
+    previous = single ? segment : '';
     if (isWordLike && !STOP_WORDS.has(segment)) found.push(segment);
   }
   return found;
