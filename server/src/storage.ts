@@ -248,6 +248,7 @@ const migrations: readonly string[] = [
     updated_at INTEGER NOT NULL
   );
   CREATE INDEX chats_by_staff ON chats (staff_id, updated_at);
+  CREATE INDEX chats_primary ON chats (staff_id) WHERE is_primary = 1;
   CREATE TABLE chat_messages (
     id INTEGER PRIMARY KEY,
     chat_id INTEGER NOT NULL REFERENCES chats (id) ON DELETE CASCADE,

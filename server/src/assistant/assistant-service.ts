@@ -67,6 +67,15 @@ const ID = (value: unknown): value is number =>
 const MARKER = /^[1-9]\d{0,15}$/;
 const CHAT_MARKER = /^([01])\.(\d{1,16})\.([1-9]\d{0,15})$/;
 
+type PendingAnswer = {
+  staffId: number;
+  chatId: number | null;
+  question: string;
+  items: SearchItemRecord[];
+  resolve(outcome: Outcome<ChatResponseRecord>): void;
+  reject(error: unknown): void;
+};
+
 type Found = { kind: 'item'; item: CatalogueItem } | { kind: 'collection'; collection: Collection };
 
 const round = (score: number) => Math.round(score * 10_000) / 10_000;
@@ -169,37 +178,66 @@ export class AssistantService {
     };
   }
 
-  /** "search/search": "chatId" (none or 0 opens a new conversation) and "keywords". */
-  search(staffId: number, body: JsonRecord, origin: string): Outcome<ChatResponseRecord> {
+  /**
+   * "search/search": "chatId" (none or 0 opens a new conversation) and "keywords". The
+   * reply goes out once the question and answer are stored; questions that arrive together
+   * are stored in one transaction, so that concurrent questions share one flush to the disk.
+   */
+  search(staffId: number, body: JsonRecord, origin: string): Promise<Outcome<ChatResponseRecord>> {
     const { keywords } = body;
-    if (typeof keywords !== 'string') return failure(refusals.blankQuestion);
+    if (typeof keywords !== 'string') return Promise.resolve(failure(refusals.blankQuestion));
     const question = keywords.trim();
-    if (question === '') return failure(refusals.blankQuestion);
-    if ([...question].length > assistantLimits.maxQuestion) return failure(refusals.questionTooLong);
+    if (question === '') return Promise.resolve(failure(refusals.blankQuestion));
+    if ([...question].length > assistantLimits.maxQuestion)
+      return Promise.resolve(failure(refusals.questionTooLong));
     const chatId = readChatId(body.chatId);
-    if (!chatId.ok) return chatId;
+    if (!chatId.ok) return Promise.resolve(chatId);
     if (chatId.value !== null && !this.storage.findChat(staffId, chatId.value))
-      return failure(refusals.chatNotFound);
-
+      return Promise.resolve(failure(refusals.chatNotFound));
     const items = this.answerItems(question, origin);
-    const now = this.clock.now();
-    const summary = items.length > 0 ? summaryOf(items) : undefined;
-    return this.storage.transaction(() => {
-      const id =
-        chatId.value ??
-        this.storage.insertChat(staffId, [...question].slice(0, assistantLimits.titleLength).join(''), now);
-      const answer: ChatResponseRecord = { chatId: id, maxScore: items[0]?.score ?? 0, summary, items };
-      const reply = summary
-        ? { fromUser: false, type: '', content: JSON.stringify(answer), createdAt: now }
-        : { fromUser: false, type: 'TXT', content: NOTHING_FOUND, createdAt: now };
-      this.storage.addChatMessages(
-        id,
-        [{ fromUser: true, type: 'TXT', content: question, createdAt: now }, reply],
-        summary ?? NOTHING_FOUND,
-        now,
-      );
-      return success(answer);
+    return new Promise((resolve, reject) => {
+      this.pending.push({ staffId, chatId: chatId.value, question, items, resolve, reject });
+      if (this.pending.length === 1) setImmediate(() => this.storeAnswers());
     });
+  }
+
+  private pending: PendingAnswer[] = [];
+
+  private storeAnswers(): void {
+    const batch = this.pending;
+    this.pending = [];
+    const now = this.clock.now();
+    let outcomes: Outcome<ChatResponseRecord>[];
+    try {
+      outcomes = this.storage.transaction(() => batch.map((answer) => this.storeAnswer(answer, now)));
+    } catch (error) {
+      for (const { reject } of batch) reject(error);
+      return;
+    }
+    batch.forEach(({ resolve }, n) => resolve(outcomes[n] as Outcome<ChatResponseRecord>));
+  }
+
+  private storeAnswer(
+    { staffId, chatId, question, items }: PendingAnswer,
+    now: number,
+  ): Outcome<ChatResponseRecord> {
+    // Deleted since it was checked, by a request of the same batch or one just before.
+    if (chatId !== null && !this.storage.findChat(staffId, chatId)) return failure(refusals.chatNotFound);
+    const summary = items.length > 0 ? summaryOf(items) : undefined;
+    const id =
+      chatId ??
+      this.storage.insertChat(staffId, [...question].slice(0, assistantLimits.titleLength).join(''), now);
+    const answer: ChatResponseRecord = { chatId: id, maxScore: items[0]?.score ?? 0, summary, items };
+    const reply = summary
+      ? { fromUser: false, type: '', content: JSON.stringify(answer), createdAt: now }
+      : { fromUser: false, type: 'TXT', content: NOTHING_FOUND, createdAt: now };
+    this.storage.addChatMessages(
+      id,
+      [{ fromUser: true, type: 'TXT', content: question, createdAt: now }, reply],
+      summary ?? NOTHING_FOUND,
+      now,
+    );
+    return success(answer);
   }
 
   /** The first page of a conversation's messages, newest first. */

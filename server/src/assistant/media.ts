@@ -194,7 +194,7 @@ export function makeCatalogueFiles(): Map<string, MediaFile> {
       const bytes = makePdf(item.title, [
         item.detail,
         `关键词：${item.tags.join('、')}`,
-        '岚舟 公司资料，仅供内部服务使用。',
+        '岚舟公司资料，仅供内部服务使用。',
       ]);
       files.set(`document-${item.id}.pdf`, { type: 'application/pdf', bytes });
     }

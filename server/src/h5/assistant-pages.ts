@@ -12,13 +12,15 @@ export type OpenedFrom = 'SEARCH' | 'RECOMMENDATION';
 const STYLE = `<style>
   .asked { background: #eef3ff; color: #2a4fb8; border-radius: 8px; padding: 8px 12px; margin-bottom: 12px; font-size: 14px; word-break: break-word; }
   .asked b { font-weight: 600; }
-  .cover { display: block; width: 100%; aspect-ratio: 4 / 3; object-fit: cover; border-radius: 10px; background: #e8e8e8; }
+  .cover { display: block; width: 100%; aspect-ratio: 16 / 9; object-fit: cover; border-radius: 10px; background: #e8e8e8; }
   .item { display: flex; gap: 12px; align-items: center; color: inherit; }
   .item img, .item .icon { flex: none; width: 72px; height: 54px; border-radius: 8px; object-fit: cover; background: #f0f0f0; }
   .item .icon { display: flex; align-items: center; justify-content: center; color: #1677ff; font-weight: 600; font-size: 13px; }
   .item .t { font-weight: 500; overflow: hidden; text-overflow: ellipsis; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; }
-  .item .d { color: #777; font-size: 12px; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+  .item .d { display: block; color: #777; font-size: 12px; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
   .off { opacity: .5; }
+    .item .grow, .row .grow { display: block; }
+  .row .who, .row .text { display: block; }
   .price { color: #cf1322; font-weight: 600; flex: none; }
   .live { flex: none; font-size: 12px; border-radius: 10px; padding: 1px 8px; color: #fff; background: #cf1322; }
   .soon { flex: none; font-size: 12px; border-radius: 10px; padding: 1px 8px; color: #1677ff; background: #eef3ff; }

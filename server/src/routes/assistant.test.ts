@@ -67,6 +67,22 @@ describe('search/search', () => {
     expect(next.data.items[0]?.contentType).toBe('D');
   });
 
+  it('stores questions asked at once each with its own answer, continuing chats included', async () => {
+    const chatId = await newChat(['血压计怎么测']);
+    const questions = ['护膝尺码', '艾灸贴穴位', '足浴水温', '益生菌冲泡'];
+    const replies = await Promise.all([...questions.map((q) => ask(q)), ask('血压记录表', chatId)]);
+    expect(replies.map((r) => r.errCode)).toEqual([0, 0, 0, 0, 0]);
+    const ids = replies.map((r) => r.data.chatId);
+    expect(new Set(ids).size).toBe(5);
+    expect(ids[4]).toBe(chatId);
+    for (const [n, reply] of replies.entries()) {
+      const stored = await get<Current>(`search/findChatAndMsgs?chatId=${reply.data.chatId}`);
+      const [answer, question] = stored.data.msgs.content;
+      expect(question?.content).toBe(n < 4 ? questions[n] : '血压记录表');
+      expect(JSON.parse(answer?.content ?? '{}')).toEqual(reply.data);
+    }
+  });
+
   it('serves every file an answer names, each of its kind', async () => {
     const { data } = await ask('颈椎 护膝 睡眠 培训 节日 回访录音 血压 说明书 图集');
     const urls = data.items.flatMap((i) => [i.url, ...i.urls, i.thumbnail ?? i.url]);

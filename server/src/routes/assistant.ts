@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AssistantService } from '../assistant/assistant-service';
 import type { ServiceContext } from '../context';
-import { reply } from '../envelope';
-import { isRecord } from '../read-body';
+import { refusals, refuse, reply } from '../envelope';
+import { bodyRecord, isRecord } from '../read-body';
 import { type PendingPath, staffOf, withBody } from './route-kit';
 
 export const assistantPaths = [
@@ -26,10 +26,11 @@ export function originOf(request: FastifyRequest): string {
 export function registerAssistantRoutes(app: FastifyInstance, { storage, clock }: ServiceContext): void {
   const assistant = new AssistantService(storage, clock);
   app.get('/usr/recommendation/findList', () => reply(assistant.recommendationList()));
-  app.post(
-    '/usr/search/search',
-    withBody((body, request) => assistant.search(staffOf(request), body, originOf(request))),
-  );
+  app.post('/usr/search/search', async (request) => {
+    const body = bodyRecord(request.body);
+    if (!body) return refuse(refusals.badRequest);
+    return reply(await assistant.search(staffOf(request), body, originOf(request)));
+  });
   app.get('/usr/search/findLatestChatAndMsgs', (request) => reply(assistant.latest(staffOf(request))));
   app.get('/usr/search/findChatAndMsgs', (request) => {
     const query = isRecord(request.query) ? request.query : {};
