@@ -214,7 +214,7 @@ export class AssistantService {
       for (const { reject } of batch) reject(error);
       return;
     }
-    batch.forEach(({ resolve }, n) => resolve(outcomes[n] as Outcome<ChatResponseRecord>));
+    for (const [n, { resolve }] of batch.entries()) resolve(outcomes[n] as Outcome<ChatResponseRecord>);
   }
 
   private storeAnswer(
