@@ -102,14 +102,10 @@ describe('token check on /usr/', () => {
     expect(withLive.json().errCode).toBe(5);
   });
 
-  it('answers every path of the areas not open yet with "功能暂未开放", behind the token check', async () => {
-    const token = await signIn(service);
+  it('keeps every assistant path behind the token check', async () => {
     for (const { method, path } of assistantPaths) {
       const url = `/usr/${path}`;
-      const headers = { authorization: token, 'content-type': 'application/json' };
       const payload = method === 'POST' ? '{}' : undefined;
-      const open = await service.app.inject({ method, url, headers, payload });
-      expect([url, open.json()]).toEqual([url, envelope(501, '功能暂未开放')]);
       const closed = await service.app.inject({
         method,
         url,

@@ -229,7 +229,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   app.get('/', () => ok({ service: '岚舟', api: '/usr/', h5: '/h5/' }));
   registerAccountRoutes(app, context);
   registerUpdateRoutes(app, context);
-  registerAssistantRoutes(app);
+  registerAssistantRoutes(app, context);
   registerCustomerRoutes(app, context);
   registerCalendarRoutes(app, context);
   registerH5Routes(app, context);

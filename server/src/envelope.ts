@@ -49,6 +49,14 @@ export const refusals = {
   badPage: { errCode: 1501, errMsg: '分页参数无效' },
   badKeyword: { errCode: 1502, errMsg: '搜索内容无效' },
   badTagFilter: { errCode: 1503, errMsg: '标签筛选无效' },
+  blankQuestion: { errCode: 1601, errMsg: '请输入问题' },
+  questionTooLong: { errCode: 1602, errMsg: '问题不能超过200字' },
+  badChatId: { errCode: 1603, errMsg: '会话编号无效' },
+  chatNotFound: { errCode: 1604, errMsg: '会话不存在' },
+  badContentId: { errCode: 1605, errMsg: '内容编号无效' },
+  contentNotFound: { errCode: 1606, errMsg: '内容不存在' },
+  badSource: { errCode: 1607, errMsg: '内容来源无效' },
+  badFeedback: { errCode: 1608, errMsg: '反馈内容无效' },
 } as const satisfies Record<string, Refusal>;
 
 export function ok<T>(data: T): Envelope<T> {

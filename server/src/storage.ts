@@ -75,6 +75,26 @@ export type ReminderRow = {
   seriesEndedAt: number | null;
 };
 
+export type ChatRow = {
+  id: number;
+  staffId: number;
+  title: string;
+  summary: string | null;
+  isPrimary: boolean;
+  updatedAt: number;
+};
+
+export type ChatMessageRow = {
+  id: number;
+  chatId: number;
+  fromUser: boolean;
+  type: string;
+  content: string;
+  createdAt: number;
+};
+
+export type NewChatMessage = Omit<ChatMessageRow, 'id' | 'chatId'>;
+
 export type NewReminder = Omit<ReminderRow, 'id' | 'customerId' | 'seriesEndedAt'>;
 
 // Entry i moves the schema from version i to i + 1 and sets PRAGMA user_version to match.
@@ -215,6 +235,46 @@ const migrations: readonly string[] = [
   DROP INDEX reminders_by_series;
   PRAGMA user_version = 4;
   `,
+  // The assistant: each staff member's conversations and their messages, feedback on answers
+  // and clicks on content. One conversation per member is the primary one.
+  `
+  CREATE TABLE chats (
+    id INTEGER PRIMARY KEY,
+    staff_id INTEGER NOT NULL REFERENCES staff (id),
+    title TEXT NOT NULL,
+    summary TEXT,
+    is_primary INTEGER NOT NULL DEFAULT 0 CHECK (is_primary IN (0, 1)),
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX chats_by_staff ON chats (staff_id, updated_at);
+  CREATE INDEX chats_primary ON chats (staff_id) WHERE is_primary = 1;
+  CREATE TABLE chat_messages (
+    id INTEGER PRIMARY KEY,
+    chat_id INTEGER NOT NULL REFERENCES chats (id) ON DELETE CASCADE,
+    from_user INTEGER NOT NULL CHECK (from_user IN (0, 1)),
+    type TEXT NOT NULL,
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX chat_messages_by_chat ON chat_messages (chat_id, id);
+  CREATE TABLE bad_cases (
+    id INTEGER PRIMARY KEY,
+    staff_id INTEGER NOT NULL REFERENCES staff (id),
+    query TEXT NOT NULL,
+    max_score REAL NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE content_clicks (
+    id INTEGER PRIMARY KEY,
+    staff_id INTEGER NOT NULL REFERENCES staff (id),
+    content_id INTEGER NOT NULL,
+    keywords TEXT NOT NULL,
+    src TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  PRAGMA user_version = 5;
+  `,
 ];
 
 /** Tables that the clean-up empties of old rows, each by its indexed time column. */
@@ -241,6 +301,8 @@ const reminderColumns = `r.id, r.series_id AS seriesId, s.customer_id AS custome
 // Reminders reach their staff member through series and customer.
 const ownedReminders = `reminders r JOIN reminder_series s ON s.id = r.series_id
   JOIN customers c ON c.id = s.customer_id`;
+const chatColumns = `id, staff_id AS staffId, title, summary, is_primary AS isPrimary, updated_at AS updatedAt`;
+const messageColumns = `id, chat_id AS chatId, from_user AS fromUser, type, content, created_at AS createdAt`;
 const codeColumns = `id, phone, code_hash AS codeHash, salt, created_at AS createdAt,
   expires_at AS expiresAt, wrong_tries AS wrongTries, closed_at AS closedAt`;
 
@@ -371,6 +433,39 @@ function prepareStatements(db: Database.Database) {
     reopenReminder: db.prepare(
       'UPDATE reminders SET status = 1, completed_at = NULL WHERE id = ? AND status = 2',
     ),
+
+    // The primary conversation first, then the latest change on top.
+    chatsOfStaff: db.prepare(
+      `SELECT ${chatColumns} FROM chats WHERE staff_id = ? ORDER BY is_primary DESC, updated_at DESC, id DESC`,
+    ),
+    chat: db.prepare(`SELECT ${chatColumns} FROM chats WHERE id = ? AND staff_id = ?`),
+    insertChat: db.prepare(
+      'INSERT INTO chats (staff_id, title, is_primary, created_at, updated_at) VALUES (?, ?, 0, ?, ?)',
+    ),
+    touchChat: db.prepare('UPDATE chats SET summary = ?, updated_at = ? WHERE id = ?'),
+    clearPrimaryChat: db.prepare('UPDATE chats SET is_primary = 0 WHERE staff_id = ? AND is_primary = 1'),
+    markPrimaryChat: db.prepare('UPDATE chats SET is_primary = 1 WHERE id = ? AND staff_id = ?'),
+    deleteChat: db.prepare('DELETE FROM chats WHERE id = ? AND staff_id = ?'),
+    insertChatMessage: db.prepare(
+      `INSERT INTO chat_messages (chat_id, from_user, type, content, created_at)
+       VALUES (@chatId, @fromUser, @type, @content, @createdAt)`,
+    ),
+    // Newest first, from below a message id (a bound above every id for the first page).
+    chatMessagesBefore: db.prepare(
+      `SELECT ${messageColumns} FROM chat_messages WHERE chat_id = ? AND id < ? ORDER BY id DESC LIMIT ?`,
+    ),
+    insertBadCase: db.prepare(
+      'INSERT INTO bad_cases (staff_id, query, max_score, created_at) VALUES (?, ?, ?, ?)',
+    ),
+    badCasesOfStaff: db.prepare(
+      'SELECT query, max_score AS maxScore FROM bad_cases WHERE staff_id = ? ORDER BY id',
+    ),
+    insertClick: db.prepare(
+      'INSERT INTO content_clicks (staff_id, content_id, keywords, src, created_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    clicksOfStaff: db.prepare(
+      'SELECT content_id AS contentId, keywords, src FROM content_clicks WHERE staff_id = ? ORDER BY id',
+    ),
   };
 }
 
@@ -387,6 +482,10 @@ const reminderOf = (row: StoredReminder): ReminderRow => ({
   updatable: row.updatable === 1,
 });
 const flag = (value: boolean): Flag => (value ? 1 : 0);
+type StoredChat = Omit<ChatRow, 'isPrimary'> & { isPrimary: Flag };
+type StoredMessage = Omit<ChatMessageRow, 'fromUser'> & { fromUser: Flag };
+const chatOf = (row: StoredChat): ChatRow => ({ ...row, isPrimary: row.isPrimary === 1 });
+const messageOf = (row: StoredMessage): ChatMessageRow => ({ ...row, fromUser: row.fromUser === 1 });
 
 export class Storage {
   private readonly db: Database.Database;
@@ -708,5 +807,83 @@ export class Storage {
       this.sql.endSeries.run(now, seriesId);
       this.sql.endOpenReminders.run(seriesId);
     });
+  }
+
+  // Assistant conversations. Every read and change names the staff member, so another
+  // member's chat ids find nothing.
+
+  /** The staff member's conversations, the primary one first, then by latest change. */
+  chatsOf(staffId: number): ChatRow[] {
+    return (this.sql.chatsOfStaff.all(staffId) as StoredChat[]).map(chatOf);
+  }
+
+  findChat(staffId: number, id: number): ChatRow | undefined {
+    const row = this.sql.chat.get(id, staffId) as StoredChat | undefined;
+    return row && chatOf(row);
+  }
+
+  /** A new conversation, made the staff member's primary one. */
+  insertChat(staffId: number, title: string, now: number): number {
+    return this.transaction(() => {
+      const id = Number(this.sql.insertChat.run(staffId, title, now, now).lastInsertRowid);
+      this.setPrimaryChat(staffId, id);
+      return id;
+    });
+  }
+
+  /** Adds messages to a conversation and sets its summary and change time, in one transaction. */
+  addChatMessages(
+    chatId: number,
+    messages: readonly NewChatMessage[],
+    summary: string | null,
+    now: number,
+  ): number[] {
+    return this.transaction(() => {
+      const ids = messages.map((m) =>
+        Number(this.sql.insertChatMessage.run({ ...m, chatId, fromUser: flag(m.fromUser) }).lastInsertRowid),
+      );
+      this.sql.touchChat.run(summary, now, chatId);
+      return ids;
+    });
+  }
+
+  /** Up to `limit` messages of a conversation older than message `beforeId`, newest first. */
+  chatMessagesBefore(chatId: number, beforeId: number, limit: number): ChatMessageRow[] {
+    return (this.sql.chatMessagesBefore.all(chatId, beforeId, limit) as StoredMessage[]).map(messageOf);
+  }
+
+  /** Makes the conversation the primary one; false when it is not the staff member's. */
+  setPrimaryChat(staffId: number, id: number): boolean {
+    return this.transaction(() => {
+      if (!this.findChat(staffId, id)) return false;
+      this.sql.clearPrimaryChat.run(staffId);
+      this.sql.markPrimaryChat.run(id, staffId);
+      return true;
+    });
+  }
+
+  /** Deletes a conversation and its messages; false when it is not the staff member's. */
+  deleteChat(staffId: number, id: number): boolean {
+    return this.sql.deleteChat.run(id, staffId).changes === 1;
+  }
+
+  insertBadCase(staffId: number, query: string, maxScore: number, now: number): void {
+    this.sql.insertBadCase.run(staffId, query, maxScore, now);
+  }
+
+  badCasesOf(staffId: number): { query: string; maxScore: number }[] {
+    return this.sql.badCasesOfStaff.all(staffId) as { query: string; maxScore: number }[];
+  }
+
+  insertClick(
+    staffId: number,
+    click: { contentId: number; keywords: string; src: string },
+    now: number,
+  ): void {
+    this.sql.insertClick.run(staffId, click.contentId, click.keywords, click.src, now);
+  }
+
+  clicksOf(staffId: number): { contentId: number; keywords: string; src: string }[] {
+    return this.sql.clicksOfStaff.all(staffId) as { contentId: number; keywords: string; src: string }[];
   }
 }

@@ -24,6 +24,7 @@ import { findVideo, isVideoFile, videoFiles } from '../h5/videos';
 import { bodyRecord, isRecord } from '../read-body';
 import type { CustomerRow } from '../storage';
 import { addDays, type CivilDate, civilDateOf, civilDateTimeOf, isRealDate, startOfDate } from '../zone-days';
+import { catalogueVideo } from './h5-assistant';
 
 const ID_TEXT = /^[1-9]\d{0,15}$/;
 const MS_TEXT = /^\d{1,16}$/;
@@ -134,6 +135,9 @@ export function registerCalendarPages(app: FastifyInstance, context: ServiceCont
 
   app.get('/h5/kes/video', (request, reply) => {
     if (staffOfQuery(request) === null) return signedOut(reply);
+    // Opened from the assistant ("type" given): content of the catalogue.
+    const fromAssistant = catalogueVideo(request);
+    if (fromAssistant) return send(reply, fromAssistant.status, fromAssistant.html, fromAssistant.allow);
     const id = readId(queryText(request, 'id'));
     if (id === null) return refuse(reply, 400, '视频编号无效', '链接中的视频编号无法识别。');
     const video = findVideo(id);

@@ -6,6 +6,7 @@ import type { ServiceContext } from '../context';
 import { agreementPage } from '../h5/agreement-page';
 import { escapeHtml } from '../h5/escape';
 import type { UpdateSettings } from '../settings';
+import { registerAssistantPages } from './h5-assistant';
 import { registerCalendarPages } from './h5-calendar';
 
 export { escapeHtml };
@@ -61,4 +62,5 @@ export function registerH5Routes(app: FastifyInstance, context: ServiceContext):
     send(reply, renderDownloadPage(download, settings.update)),
   );
   registerCalendarPages(app, context);
+  registerAssistantPages(app, context);
 }
