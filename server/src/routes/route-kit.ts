@@ -27,10 +27,3 @@ export function withBody<T>(
 }
 
 export type PendingPath = { readonly method: 'GET' | 'POST'; readonly path: string };
-
-/** Paths of areas that are not open yet: registered and token-checked, answering "功能暂未开放". */
-export function registerPending(app: FastifyInstance, paths: readonly PendingPath[]): void {
-  for (const { method, path } of paths) {
-    app.route({ method, url: `/usr/${path}`, handler: () => refuse(refusals.notOpen) });
-  }
-}
