@@ -1,6 +1,6 @@
 // Helpers shared by the route modules.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { type Envelope, type Outcome, refusals, refuse, reply } from '../envelope';
 import { bodyRecord, type JsonRecord } from '../read-body';
 
