@@ -47,7 +47,7 @@ describe('kesHost.state()', () => {
       browser: null,
       // The web view covers the app.
       lifecycle: 'paused',
-      permissions: { calendar: 'undetermined' },
+      permissions: { calendar: 'undetermined', microphone: 'undetermined' },
       permissionPrompt: null,
       settings: null,
       calendarViewer: false,
