@@ -56,6 +56,14 @@ describe('kesHost.state()', () => {
       statusBar: null,
       orientation: 'portrait',
       systemUiMode: 'edgeToEdge',
+      speech: {
+        initialised: false,
+        listening: false,
+        engine: 'typed',
+        browserAvailable: false,
+        utterance: '',
+        heard: '',
+      },
       persistent: view.persistent,
     });
     // A copy: a journey that changes it changes nothing in the host.

@@ -84,7 +84,10 @@ describe('asking for a permission', () => {
   it('reads unknown or unreadable stored states as not yet asked', async () => {
     const store = createMemoryPermissionStore();
     store.values.calendar = 'maybe';
-    expect(await loadPermissionStates(store)).toEqual({ calendar: 'undetermined', microphone: 'undetermined' });
+    expect(await loadPermissionStates(store)).toEqual({
+      calendar: 'undetermined',
+      microphone: 'undetermined',
+    });
     store.values.calendar = 'denied';
     store.values.microphone = 'granted';
     expect(await loadPermissionStates(store)).toEqual({ calendar: 'denied', microphone: 'granted' });
