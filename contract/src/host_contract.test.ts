@@ -7,6 +7,7 @@ import {
   APP_LOGIN,
   APP_NATIVE,
   APP_NAVIGATION,
+  APP_SPEECH,
   type ChannelValue,
   DEVICE_CALENDAR,
   DEVICE_INFO,
@@ -16,7 +17,6 @@ import {
   ORIENTATION,
   PERMISSIONS,
   SPEECH,
-  APP_SPEECH,
   SYSTEM_BARS,
   URL_LAUNCHER,
 } from './host_contract';
