@@ -150,6 +150,19 @@ describe('hold to talk', () => {
     expect(screen.getByText('未识别到语音，请尝试手动输入')).toBeInTheDocument();
   });
 
+  it('a hold released before the host says whether the microphone is granted opens nothing', async () => {
+    host.answer(PERMISSIONS.check, 'silent');
+    setup();
+    await holdStart();
+    await release();
+    const check = host.calls(PERMISSIONS.check)[0];
+    if (!check) throw new Error('no permission check');
+    host.deliver(JSON.stringify({ kind: 'reply', id: check.id, ok: true, value: 'granted' }));
+    await wait(0);
+    expect(screen.queryByTestId('VoiceInputRecording')).toBeNull();
+    expect(phone.calls).toEqual([]);
+  });
+
   it('while an answer is awaited it says so and opens no view', async () => {
     setup(true);
     await holdStart();

@@ -85,6 +85,7 @@ export function WeChatInputBox({
   const measure = useRef<HTMLDivElement>(null);
   const lineTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const isRecording = useRef(false);
+  const pressCount = useRef(0);
   const pressStart = useRef<number | null>(null);
   const recording = useRef<VoiceInputRecordingHandle | null>(null);
   const longPress = useRef<{ timer: ReturnType<typeof setTimeout> | null; started: boolean }>({
@@ -200,8 +201,10 @@ export function WeChatInputBox({
   };
 
   const handleMicrophonePermissionAndRecord = async () => {
+    const press = ++pressCount.current;
     if ((await checkPermission('microphone')) === 'granted') {
-      startRecording();
+      // Released while the host answered: a view opened now would have no hold to end it.
+      if (press === pressCount.current && longPress.current.started) startRecording();
       return;
     }
     // This press records nothing, even when the permission is granted now.
