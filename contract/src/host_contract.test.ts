@@ -7,6 +7,7 @@ import {
   APP_LOGIN,
   APP_NATIVE,
   APP_NAVIGATION,
+  APP_SPEECH,
   type ChannelValue,
   DEVICE_CALENDAR,
   DEVICE_INFO,
@@ -15,6 +16,7 @@ import {
   NATIVE,
   ORIENTATION,
   PERMISSIONS,
+  SPEECH,
   SYSTEM_BARS,
   URL_LAUNCHER,
 } from './host_contract';
@@ -207,6 +209,16 @@ const ROWS: Row[] = [
   { entry: LOGIN.oneClickLogin, ...noArgs, ...anyReply },
   { entry: LOGIN.closeController, ...noArgs, ...anyReply },
   { entry: APP_LOGIN.getTokenToLogin, goodArgs: ['carrier-1'], badArgs: [null, { token: 'x' }], ...anyReply },
+  { entry: SPEECH.initSDK, ...noArgs, ...anyReply },
+  { entry: SPEECH.start, ...noArgs, ...anyReply },
+  { entry: SPEECH.stop, ...noArgs, ...anyReply },
+  {
+    entry: APP_SPEECH.onResult,
+    goodArgs: ['', '今天天气', '护肤 & 保养'],
+    badArgs: [null, 7, ['今天'], { text: '今天' }],
+    ...anyReply,
+  },
+  { entry: APP_SPEECH.onError, goodArgs: ['network', null, { code: 7 }], badArgs: [], ...anyReply },
   { entry: APP_NAVIGATION.pushRoute, goodArgs: ['toMain'], badArgs: [null, 7], ...boolReply },
   { entry: APP_NAVIGATION.popRoute, ...noArgs, ...boolReply },
   {
@@ -253,8 +265,8 @@ const ROWS: Row[] = [
   },
   {
     entry: PERMISSIONS.request,
-    goodArgs: [{ permission: 'calendar' }],
-    badArgs: ['calendar'],
+    goodArgs: [{ permission: 'calendar' }, { permission: 'microphone' }],
+    badArgs: ['calendar', { permission: null }],
     goodReplies: ['granted'],
     badReplies: ['allowed'],
   },

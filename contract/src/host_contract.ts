@@ -130,6 +130,24 @@ export const APP_LOGIN_METHODS = {
   getTokenToLogin: 'get_token_to_login',
 } as const;
 
+/** App to host on "speech_recognition": the device's speech recognition. */
+export const SPEECH_METHODS = {
+  /** Prepares the recogniser, once per process; reply ignored. */
+  initSDK: 'initSDK',
+  /** Starts listening; the text follows as "onResult". Reply ignored. */
+  start: 'start',
+  /** Stops listening; a last "onResult" may still follow. Reply ignored. */
+  stop: 'stop',
+} as const;
+
+/** Host to app on "speech_recognition". */
+export const APP_SPEECH_METHODS = {
+  /** Argument: the whole text recognised so far (each call replaces the last); reply null. */
+  onResult: 'onResult',
+  /** Argument: anything (the host's reason); recognition failed. Reply null. */
+  onError: 'onError',
+} as const;
+
 /** App to host on "kes/url_launcher": the system's handler for web addresses. */
 export const URL_LAUNCHER_METHODS = {
   /** Argument: map "url" (absolute http or https address); reply true when it was handed on. */
@@ -157,7 +175,7 @@ export const PERMISSIONS_METHODS = {
 } as const;
 
 /** The permissions a host serves so far; it answers not implemented for others. */
-export const PERMISSION_NAMES = { calendar: 'calendar' } as const;
+export const PERMISSION_NAMES = { calendar: 'calendar', microphone: 'microphone' } as const;
 
 export type PermissionName = (typeof PERMISSION_NAMES)[keyof typeof PERMISSION_NAMES];
 
@@ -654,6 +672,18 @@ export const APP_LOGIN = {
   getTokenToLogin: toApp(CHANNELS.login, APP_LOGIN_METHODS.getTokenToLogin, read.string, read.anything),
 } as const;
 
+/** The replies are not read: start and stop failures are not the person's concern. */
+export const SPEECH = {
+  initSDK: toHost(CHANNELS.speech, SPEECH_METHODS.initSDK, read.nothing, read.anything),
+  start: toHost(CHANNELS.speech, SPEECH_METHODS.start, read.nothing, read.anything),
+  stop: toHost(CHANNELS.speech, SPEECH_METHODS.stop, read.nothing, read.anything),
+} as const;
+
+export const APP_SPEECH = {
+  onResult: toApp(CHANNELS.speech, APP_SPEECH_METHODS.onResult, read.string, read.anything),
+  onError: toApp(CHANNELS.speech, APP_SPEECH_METHODS.onError, read.anything, read.anything),
+} as const;
+
 export const APP_NAVIGATION = {
   /** Reply: true when pushed, false when the app has no page stack yet. */
   pushRoute: toApp(CHANNELS.navigation, APP_NAVIGATION_METHODS.pushRoute, read.string, read.bool),
@@ -959,6 +989,8 @@ export const ALL_METHODS: readonly MethodEntry<never, unknown, unknown>[] = [
   DEVICE_INFO,
   LOGIN,
   APP_LOGIN,
+  SPEECH,
+  APP_SPEECH,
   APP_NAVIGATION,
   APP_LIFECYCLE,
   URL_LAUNCHER,

@@ -47,7 +47,7 @@ describe('kesHost.state()', () => {
       browser: null,
       // The web view covers the app.
       lifecycle: 'paused',
-      permissions: { calendar: 'undetermined' },
+      permissions: { calendar: 'undetermined', microphone: 'undetermined' },
       permissionPrompt: null,
       settings: null,
       calendarViewer: false,
@@ -56,6 +56,14 @@ describe('kesHost.state()', () => {
       statusBar: null,
       orientation: 'portrait',
       systemUiMode: 'edgeToEdge',
+      speech: {
+        initialised: false,
+        listening: false,
+        engine: 'typed',
+        browserAvailable: false,
+        utterance: '',
+        heard: '',
+      },
       persistent: view.persistent,
     });
     // A copy: a journey that changes it changes nothing in the host.

@@ -5,7 +5,14 @@ import type { AppCall } from './app-link';
 import type { EventRecord } from './device-calendar';
 import type { AppScreen, BackOutcome, HostSession, HostViewState } from './host-session';
 import type { StoredState } from './host-store';
-import { isPermissionState, type PermissionState, type PromptChoice } from './permissions';
+import {
+  isPermissionName,
+  isPermissionState,
+  type PermissionName,
+  type PermissionState,
+  type PromptChoice,
+} from './permissions';
+import type { SpeechEngine } from './speech';
 
 /** The fields of the host's view state that `kesHost.state()` shows as they are. */
 const SNAPSHOT_FIELDS = [
@@ -25,6 +32,7 @@ const SNAPSHOT_FIELDS = [
   'statusBar',
   'orientation',
   'systemUiMode',
+  'speech',
   'persistent',
 ] as const satisfies readonly (keyof HostViewState)[];
 
@@ -75,6 +83,14 @@ export type HostSnapshot = StoredState & { screen: AppScreen } & Pick<
  * - `openAppSettings()` / `closeSettings()`: the app's page of the system settings.
  * - `openCalendarViewer()` / `closeCalendarViewer()`: the device calendar app.
  * - `calendarEvents()`: every stored device calendar event, earliest first.
+ * - `setPermission(name, state)`: stores a permission's state ('calendar' or 'microphone'), as
+ *   the settings screen does.
+ * - `setSpeech(text)`: what the person "says" with typed speech; while the recogniser listens
+ *   the app hears it at once ("onResult"), else it is handed over piece by piece after the
+ *   next "start", and whole shortly after "stop".
+ * - `failSpeech(reason)`: the listening recogniser fails ("onError" with the reason); false
+ *   when nothing listens.
+ * - `setSpeechEngine(engine)`: 'typed' or 'browser' (throws where the browser has none).
  * - `openAppLink(url)`: hands an app link ("pvn://…") to the app on "kes/app_links"
  *   "onAppLink" and resolves with its reply; a closed app is started with it as its initial
  *   link instead (null once ready). Rejects for anything but an app link.
@@ -103,6 +119,10 @@ export interface KesHostControl {
   openCalendarViewer(): void;
   closeCalendarViewer(): boolean;
   calendarEvents(): EventRecord[];
+  setPermission(name: PermissionName, state: PermissionState): Promise<void>;
+  setSpeech(text: string): void;
+  failSpeech(reason?: string): boolean;
+  setSpeechEngine(engine: SpeechEngine): void;
   openAppLink(url: string): Promise<ReplyMessage | null>;
 }
 
@@ -150,6 +170,22 @@ export function createHostControl(session: HostSession): KesHostControl {
     openCalendarViewer: () => session.openCalendarViewer(),
     closeCalendarViewer: () => session.closeCalendarViewer(),
     calendarEvents: () => session.calendar.events(),
+    setPermission: (name, state) => {
+      if (!isPermissionName(name)) return Promise.reject(new Error(`not a permission: ${String(name)}`));
+      if (!isPermissionState(state))
+        return Promise.reject(new Error(`not a permission state: ${String(state)}`));
+      return session.setPermission(name, state);
+    },
+    setSpeech: (text) => {
+      if (typeof text !== 'string') throw new Error('speech must be text');
+      session.speech.setUtterance(text);
+    },
+    failSpeech: (reason) => session.speech.fail(reason),
+    setSpeechEngine: (engine) => {
+      if (engine !== 'typed' && engine !== 'browser')
+        throw new Error(`not a speech engine: ${String(engine)}`);
+      session.speech.setEngine(engine);
+    },
     openAppLink: (url) => session.openAppLink(url),
   };
 }

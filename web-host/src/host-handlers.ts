@@ -12,6 +12,7 @@ import {
   ORIENTATION,
   PERMISSIONS,
   type ScreenOrientation,
+  SPEECH,
   type STATUS_BAR_STYLES,
   SYSTEM_APP_ADDRESSES,
   SYSTEM_BARS,
@@ -23,6 +24,7 @@ import { CALENDAR_ERRORS, calendarToChannel, type DeviceCalendar, eventToChannel
 import { checkedArgs, HostFault } from './host-fault';
 import type { StoredKey, StoredState } from './host-store';
 import { isPermissionName, type PermissionName, type Permissions } from './permissions';
+import type { HostSpeech } from './speech';
 
 export type ShareMethod =
   | 'shareImageToFriendQ'
@@ -66,6 +68,7 @@ export interface HostActions {
   openBrowser(url: string): void;
   readonly permissions: Permissions;
   readonly calendar: DeviceCalendar;
+  readonly speech: HostSpeech;
   /** Shows the app's page of the system settings. */
   openAppSettings(): void;
   /** The app link that started the running app, if any. */
@@ -146,6 +149,15 @@ function withCalendarAccess(host: HostActions): void {
   }
 }
 
+export const SPEECH_ERRORS = { permissionDenied: 'PERMISSION_DENIED' } as const;
+
+// As on a phone, the recogniser hears nothing without the microphone.
+function withMicrophone(host: HostActions): void {
+  if (host.permissions.state('microphone') !== 'granted') {
+    throw new HostFault(SPEECH_ERRORS.permissionDenied, 'microphone access is not granted');
+  }
+}
+
 /** The permission asked about; null for a name this host does not serve (answered not implemented). */
 function served(name: string): PermissionName | null {
   return isPermissionName(name) ? name : null;
@@ -198,6 +210,24 @@ const SERVED: readonly Served[] = [
   }),
   serve(LOGIN.closeController, (_args, host) => {
     host.closeOneClick();
+    return ok(null);
+  }),
+
+  serve(SPEECH.initSDK, (_args, host) => {
+    host.speech.init();
+    return ok(null);
+  }),
+  // The text follows as "onResult" calls to the app, as it is heard.
+  serve(
+    SPEECH.start,
+    (_args, host) => {
+      host.speech.start();
+      return ok(null);
+    },
+    withMicrophone,
+  ),
+  serve(SPEECH.stop, (_args, host) => {
+    host.speech.stop();
     return ok(null);
   }),
 

@@ -7,6 +7,7 @@ import {
   APP_LOGIN,
   APP_NATIVE,
   APP_NAVIGATION,
+  APP_SPEECH,
   type ChannelValue,
   type LifecycleState,
   type MethodEntry,
@@ -46,6 +47,7 @@ import {
   type PromptChoice,
 } from './permissions';
 import { appUrlFor } from './routes';
+import { HostSpeech, type RecognizerFactory, type SpeechEngine, type SpeechState } from './speech';
 
 export type AppScreen = 'open' | 'closed';
 
@@ -136,6 +138,8 @@ export interface HostViewState {
   orientation: 'portrait' | 'landscape';
   /** "immersiveSticky" hides the status bar. */
   systemUiMode: SystemUiMode;
+  /** The speech recogniser: its engine, whether it listens, what it heard. */
+  speech: SpeechState;
   /** Newest first. */
   traffic: HostTraffic[];
 }
@@ -161,6 +165,10 @@ export interface HostSessionOptions {
   settings?: HostSettings;
   /** How the carrier token is fetched; the page's fetch by default. */
   fetch?: FetchLike;
+  /** The browser's speech recogniser, if it has one (none in tests unless given). */
+  speechRecognizer?: RecognizerFactory | null;
+  /** The engine to start with; the browser's where it has one. */
+  speechEngine?: SpeechEngine;
 }
 
 const TRAFFIC_KEPT = 100;
@@ -173,6 +181,7 @@ export class HostSession implements HostActions {
   readonly link: AppLink;
   readonly permissions: Permissions;
   readonly calendar: DeviceCalendar;
+  readonly speech: HostSpeech;
   private state: HostViewState;
   private readonly listeners = new Set<() => void>();
   private readonly received: AppCall[] = [];
@@ -208,6 +217,14 @@ export class HostSession implements HostActions {
       statusBar: null,
       orientation: 'portrait',
       systemUiMode: 'edgeToEdge',
+      speech: {
+        initialised: false,
+        listening: false,
+        engine: 'typed',
+        browserAvailable: false,
+        utterance: '',
+        heard: '',
+      },
       traffic: [],
     };
     this.permissions = new Permissions(
@@ -224,8 +241,18 @@ export class HostSession implements HostActions {
       options.calendarData,
       () => this.update({ calendars: this.calendar.calendars(), calendarEvents: this.calendar.events() }),
     );
+    this.speech = new HostSpeech({
+      output: {
+        result: (text) => void this.callEntry(APP_SPEECH.onResult, text).catch(() => {}),
+        error: (reason) => void this.callEntry(APP_SPEECH.onError, reason).catch(() => {}),
+      },
+      recognizer: options.speechRecognizer ?? null,
+      ...(options.speechEngine ? { engine: options.speechEngine } : {}),
+      onChange: () => this.update({ speech: this.speech.snapshot() }),
+    });
     this.state = {
       ...this.state,
+      speech: this.speech.snapshot(),
       calendars: this.calendar.calendars(),
       calendarEvents: this.calendar.events(),
     };
@@ -300,7 +327,10 @@ export class HostSession implements HostActions {
       // Same origin, so the host can see the app's document go (reload) and its keys.
       try {
         const win = frame.contentWindow;
-        win?.addEventListener('pagehide', () => this.link.appUnloaded());
+        win?.addEventListener('pagehide', () => {
+          this.link.appUnloaded();
+          this.speech.reset();
+        });
         win?.addEventListener('keydown', this.onKeyDown);
       } catch {
         // The frame went to another origin; the ready message still tells us when it is back.
@@ -355,8 +385,9 @@ export class HostSession implements HostActions {
     this.webViewClosers.clear();
     this.oneClickRun++;
     this.oneClickConfirm = null;
-    // Prompts belong to the app that asked; the system closes them with it.
+    // Prompts belong to the app that asked; the system closes them with it, and its recogniser.
     this.permissions.dismissAll();
+    this.speech.reset();
     // The system undoes what the closed screen asked of the phone.
     this.update({
       appScreen: 'closed',

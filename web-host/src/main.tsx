@@ -15,6 +15,7 @@ import { HostSession } from './host-session';
 import { createMemoryStore, type HostStore, loadStoredState } from './host-store';
 import { createMemoryPermissionStore, loadPermissionStates, type PermissionStore } from './permissions';
 import { initialRouteFrom } from './routes';
+import { browserRecognizer } from './speech';
 import './host-page.css';
 
 interface Stores {
@@ -63,6 +64,11 @@ async function start(): Promise<void> {
     appOrigin: window.location.origin,
     initialRoute: initialRouteFrom(window.location.search),
     initialLink: initialLinkFrom(window.location.search),
+    speechRecognizer: browserRecognizer(window),
+    // "?speech=typed" keeps the browser's recogniser out, for a person without a microphone or a test.
+    ...(new URLSearchParams(window.location.search).get('speech') === 'typed'
+      ? { speechEngine: 'typed' }
+      : {}),
   });
   window.kesHost = createHostControl(session);
   document.addEventListener('visibilitychange', () =>

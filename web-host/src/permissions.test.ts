@@ -8,7 +8,7 @@ import {
 
 function setup(calendar: PermissionState = 'undetermined') {
   const store = createMemoryPermissionStore();
-  const permissions = new Permissions(store, { calendar });
+  const permissions = new Permissions(store, { calendar, microphone: 'undetermined' });
   return { store, permissions };
 }
 
@@ -26,7 +26,7 @@ describe('asking for a permission', () => {
     expect(await permissions.answer(choice)).toBe(true);
     await expect(answer).resolves.toBe(to);
     expect(permissions.prompt()).toBeNull();
-    expect(await loadPermissionStates(store)).toEqual({ calendar: to });
+    expect(await loadPermissionStates(store)).toEqual({ calendar: to, microphone: 'undetermined' });
   });
 
   it.each<PermissionState>(['granted', 'permanentlyDenied'])(
@@ -84,8 +84,12 @@ describe('asking for a permission', () => {
   it('reads unknown or unreadable stored states as not yet asked', async () => {
     const store = createMemoryPermissionStore();
     store.values.calendar = 'maybe';
-    expect(await loadPermissionStates(store)).toEqual({ calendar: 'undetermined' });
+    expect(await loadPermissionStates(store)).toEqual({
+      calendar: 'undetermined',
+      microphone: 'undetermined',
+    });
     store.values.calendar = 'denied';
-    expect(await loadPermissionStates(store)).toEqual({ calendar: 'denied' });
+    store.values.microphone = 'granted';
+    expect(await loadPermissionStates(store)).toEqual({ calendar: 'denied', microphone: 'granted' });
   });
 });

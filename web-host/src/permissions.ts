@@ -6,9 +6,10 @@ import type { PermissionName, PermissionState } from '@lanzhou/host-contract';
 
 export type { PermissionName, PermissionState };
 
-/** The prompt's words for each permission of the contract; more (microphone, photos, storage) slot in here. */
+/** The prompt's words for each permission of the contract; more (photos, storage) slot in here. */
 export const PERMISSIONS = {
   calendar: { label: '日历', access: '访问您的日历' },
+  microphone: { label: '麦克风', access: '录制音频' },
 } as const satisfies Record<PermissionName, { label: string; access: string }>;
 
 export const PERMISSION_NAMES = Object.keys(PERMISSIONS) as PermissionName[];

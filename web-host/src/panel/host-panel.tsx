@@ -2,6 +2,7 @@
 // and the recent channel traffic.
 import { type FormEvent, useState } from 'react';
 import type { HostSession, HostViewState } from '../host-session';
+import { SpeechPanel } from './speech-panel';
 
 export interface HostPanelProps {
   session: HostSession;
@@ -174,6 +175,8 @@ export function HostPanel({ session, state, open, onClose }: HostPanelProps) {
           Push
         </button>
       </form>
+
+      <SpeechPanel session={session} state={state} />
 
       <div className="host-panel-subheading">Channel traffic</div>
       <ol className="host-panel-traffic" data-testid="panel-traffic">

@@ -6,6 +6,39 @@ export interface PermissionPromptProps {
   onAnswer: (choice: PromptChoice) => void;
 }
 
+function CalendarIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
+      <rect x="3.5" y="5" width="17" height="15" rx="2" fill="none" stroke="currentColor" strokeWidth="1.8" />
+      <path d="M3.5 10h17M8 3v4M16 3v4" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function MicrophoneIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
+      <rect
+        x="8.5"
+        y="3"
+        width="7"
+        height="12"
+        rx="3.5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+      />
+      <path
+        d="M5.5 11.5a6.5 6.5 0 0 0 13 0M12 18v3"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
+
 export function PermissionPrompt({ prompt, onAnswer }: PermissionPromptProps) {
   const { label, access } = PERMISSIONS[prompt.permission];
   return (
@@ -18,19 +51,7 @@ export function PermissionPrompt({ prompt, onAnswer }: PermissionPromptProps) {
         data-permission={prompt.permission}
       >
         <div className="host-prompt-icon" aria-hidden="true">
-          <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
-            <rect
-              x="3.5"
-              y="5"
-              width="17"
-              height="15"
-              rx="2"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="1.8"
-            />
-            <path d="M3.5 10h17M8 3v4M16 3v4" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
-          </svg>
+          {prompt.permission === 'microphone' ? <MicrophoneIcon /> : <CalendarIcon />}
         </div>
         <p className="host-prompt-question">
           要允许“<b>岚舟</b>”{access}吗？
