@@ -1,0 +1,273 @@
+// One entry of the assistant conversation: the staff member's question, a plain reply, the
+// waiting bubble, a guessed question, or the answer card with its summary and content.
+import { type ReactElement, type ReactNode, useState } from 'react';
+import type { ChatMessage, ChatResponse, SearchItem } from '../bean/search_bean';
+import { Assets } from '../constants/assets';
+import { LoginApi } from '../https/page_apis/login_api';
+import type { SearchApi } from '../https/search/search_api';
+import { CacheUtil } from '../utils/cache_util';
+import { debugLog } from '../utils/log';
+import type { NavigatorState } from '../utils/routes';
+import { ToastUtil } from '../utils/toast_util';
+import {
+  type AnswerContentKind,
+  H5Links,
+  openAnswerContent,
+  openH5,
+  openLiveList,
+  openRecommendedContent,
+} from './search_card_actions';
+import { ThinkingBubble } from './thinking_bubble';
+import { useVideoFrame } from './video_thumbnail_widget';
+import './search_card.css';
+
+export const AI_MARK = '  AI生成';
+export const FEEDBACK_TEXT = '不是我想要的答案';
+export const FEEDBACK_THANKS = '感谢您的反馈，我们会继续优化进步';
+export const GUESS_HEADING = '猜你想问';
+
+export interface SearchCardProps {
+  message: ChatMessage;
+  service: SearchApi;
+  /** Told when a media download starts (true) and ends (false). */
+  onDownloadState?: (downloading: boolean) => void;
+  /** The next older message's content: for an answer, the question it replied to. */
+  question: string | null;
+  /** The page's send: asks `text` as a question. */
+  onAsk: (text: string) => void;
+  /** Where viewers are pushed. */
+  hostContext: NavigatorState | null;
+  isAudit: boolean;
+  /** The account service of the live-stream list; one of its own when not given. */
+  loginApi?: LoginApi;
+}
+
+function report(task: Promise<void>): void {
+  task.catch((error: unknown) => debugLog('content tap failed: ', error));
+}
+
+export function SearchCard(props: SearchCardProps): ReactElement | null {
+  const { message, isAudit } = props;
+  if (message.fromUser === true) {
+    return (
+      <div className="kes-card-row kes-card-row--end">
+        <div className="kes-card-question">{message.content}</div>
+      </div>
+    );
+  }
+  switch (message.type) {
+    case 'TXT':
+      return (
+        <div className="kes-card-row">
+          <div className="kes-card-reply">{message.content}</div>
+        </div>
+      );
+    case 'SKZ':
+      return <ThinkingBubble />;
+    case 'CNXW_TITLE':
+      return isAudit ? null : <div className="kes-card-guess-heading">{GUESS_HEADING}</div>;
+    case 'CNXW':
+      return <GuessRow {...props} />;
+    default: {
+      const answer = message.getChatResponse();
+      if (answer === null || answer.summary === null) return null;
+      return <AnswerCard {...props} answer={answer} />;
+    }
+  }
+}
+
+function GuessRow({ message, service, onAsk, hostContext, loginApi }: SearchCardProps): ReactElement {
+  const tap = () => {
+    const type = message.resourceType;
+    switch (type) {
+      case 'CHAT':
+        onAsk(message.content ?? '');
+        return;
+      case 'COLLECTION':
+        report(
+          CacheUtil.getToken().then((token) =>
+            openH5(H5Links.collectionFromRecommendation(message.id, token)),
+          ),
+        );
+        return;
+      case 'PRODUCTS':
+        report(CacheUtil.getToken().then((token) => openH5(H5Links.productList(token))));
+        return;
+      case 'M2_LIVE_LIST':
+      case 'MM_LIVE_LIST':
+        report(openLiveList(loginApi ?? new LoginApi(), type));
+        return;
+      default:
+        debugLog(`object contentType= , , ${type}`);
+        report(openRecommendedContent(service, hostContext, message.id, message.content));
+    }
+  };
+  return (
+    <button type="button" className="kes-card-guess" onClick={tap}>
+      <img className="kes-card-guess__icon" src={Assets.icon_guss} alt="" />
+      <span className="kes-card-guess__text">{message.content}</span>
+      <img className="kes-card-guess__arrow" src={Assets.icon_right} alt="" />
+    </button>
+  );
+}
+
+interface AnswerCardProps extends SearchCardProps {
+  answer: ChatResponse;
+}
+
+function AnswerCard(props: AnswerCardProps): ReactElement {
+  const { answer, message, service, question } = props;
+  const items = answer.items ?? [];
+  const feedback = () => {
+    const score = message.isNewAnswer ? message.answerMaxScore : answer.maxScore;
+    report(
+      service.feedbackBadCase(score, question ?? '').then((reply) => {
+        if (reply.kind === 'ok' && typeof reply.record === 'string') ToastUtil.showSuccess(FEEDBACK_THANKS);
+      }),
+    );
+  };
+  return (
+    <div className="kes-card-answer" data-testid="answer-card">
+      <div className="kes-card__label">小助手</div>
+      <p className="kes-card-answer__summary">
+        {answer.summary}
+        <span className="kes-card-answer__mark">{AI_MARK}</span>
+      </p>
+      {items.length > 0 && (
+        <>
+          <div className="kes-card-answer__line" />
+          {items.map((item, index) => (
+            // Items carry no id of their own that is sure to be unique.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders
+            <ItemBlock key={index} {...props} item={item} />
+          ))}
+          <div className="kes-card-answer__line" />
+          <button type="button" className="kes-card-feedback" onClick={feedback}>
+            <img src={Assets.icon_thumbs_down} alt="" />
+            {FEEDBACK_TEXT}
+          </button>
+        </>
+      )}
+    </div>
+  );
+}
+
+interface ItemProps extends SearchCardProps {
+  item: SearchItem;
+}
+
+function ItemBlock(props: ItemProps): ReactElement {
+  const { item } = props;
+  return (
+    <div className="kes-card-item">
+      {item.title !== null && (
+        <div className="kes-card-item__heading">
+          <span className="kes-card-item__bar" />
+          <span className="kes-card-item__title">{item.title}</span>
+        </div>
+      )}
+      <ItemContent {...props} />
+    </div>
+  );
+}
+
+function ItemContent(props: ItemProps): ReactNode {
+  const { item, service, hostContext, question } = props;
+  const tapContent = (kind: AnswerContentKind) => () =>
+    report(openAnswerContent(service, hostContext, kind, item.id, question));
+  if (item.type === 'COLLECTION') {
+    const open = () =>
+      report(
+        CacheUtil.getToken().then((token) => openH5(H5Links.collectionFromAnswer(item.id, token, question))),
+      );
+    return (
+      <button type="button" className="kes-card-collection" onClick={open}>
+        <img className="kes-card-collection__icon" src={Assets.icon_guss} alt="" />
+        <span className="kes-card-collection__title">{item.title}</span>
+        <img className="kes-card-collection__label" src={Assets.icon_zt_label} alt="专题" />
+        <img className="kes-card-collection__arrow" src={Assets.icon_right} alt="" />
+      </button>
+    );
+  }
+  switch (item.contentType) {
+    // Media sets get their own bar; until it exists they take no room.
+    case 'M':
+      return <div className="kes-card-media-set" data-testid="media-set" />;
+    case 'I':
+      return (
+        <button type="button" className="kes-card-tile kes-card-tile--image" onClick={tapContent('I')}>
+          <TileImage src={item.thumbnail} contentType="I" />
+          <span className="kes-card-tile__title">{item.title}</span>
+        </button>
+      );
+    case 'D':
+      return (
+        <button type="button" className="kes-card-tile" onClick={tapContent('D')}>
+          <DefaultIcon contentType="D" />
+          <span className="kes-card-tile__title">{item.title}</span>
+        </button>
+      );
+    case 'A':
+      return (
+        <button type="button" className="kes-card-tile kes-card-tile--audio" onClick={tapContent('A')}>
+          <DefaultIcon contentType="A" />
+          <span className="kes-card-tile__title">{item.title}</span>
+        </button>
+      );
+    case 'V':
+      return (
+        <button type="button" className="kes-card-video" onClick={tapContent('V')}>
+          <VideoPicture item={item} />
+          <img className="kes-card-video__play" src={Assets.icon_play_btn} alt="播放" />
+          <span className="kes-card-tile__title">{item.title}</span>
+        </button>
+      );
+    default:
+      return null;
+  }
+}
+
+const CENTRE_ICONS: Readonly<Record<string, string>> = {
+  I: Assets.icon_picture,
+  A: Assets.icon_music,
+  D: Assets.icon_file_pdf,
+};
+
+/** The stand-in picture of a content type: a background with the type's mark on it. */
+export function DefaultIcon({ contentType }: { contentType: string | null }): ReactElement {
+  const mark = contentType === null ? undefined : CENTRE_ICONS[contentType];
+  return (
+    <span className="kes-card-default" data-testid={`default-icon-${contentType ?? ''}`}>
+      <img className="kes-card-default__bg" src={Assets.icon_media_bg} alt="" />
+      {mark !== undefined && (
+        <img
+          className={`kes-card-default__mark${contentType === 'I' ? '' : ' kes-card-default__mark--low'}`}
+          src={mark}
+          alt=""
+        />
+      )}
+    </span>
+  );
+}
+
+function TileImage({ src, contentType }: { src: string | null; contentType: string }): ReactElement {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (src === null || src === '' || failed === src) return <DefaultIcon contentType={contentType} />;
+  return <img className="kes-card-tile__image" src={src} alt="" onError={() => setFailed(src)} />;
+}
+
+function VideoPicture({ item }: { item: SearchItem }): ReactElement {
+  const thumbnail = item.thumbnail?.trim() ?? '';
+  // Only an item without a picture of its own asks for a frame of its video.
+  const frame = useVideoFrame(thumbnail === '' ? item.url : null);
+  const [failed, setFailed] = useState<string | null>(null);
+  const placeholder = <img className="kes-card-video__picture" src={Assets.icon_vedio_bg} alt="" />;
+  if (thumbnail !== '') {
+    if (failed === thumbnail) return placeholder;
+    return (
+      <img className="kes-card-video__picture" src={thumbnail} alt="" onError={() => setFailed(thumbnail)} />
+    );
+  }
+  if (frame === null) return placeholder;
+  return <img className="kes-card-video__picture kes-card-video__picture--frame" src={frame} alt="" />;
+}
