@@ -55,8 +55,10 @@ export function CustomerList({
         list: Virtualizer<HTMLDivElement, Element>,
       ) => {
         const size = measureElement(element, entry, list);
-        if (element.firstElementChild?.classList.contains('kes-customer-card')) cardSize.current = size;
-        return size;
+        if (!element.firstElementChild?.classList.contains('kes-customer-card')) return size;
+        // A hidden list measures 0: taken as the size, every card would fall in view at once.
+        if (size > 0) cardSize.current = size;
+        return cardSize.current;
       },
   );
   const virtualizer = useVirtualizer({
