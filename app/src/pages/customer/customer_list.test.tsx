@@ -7,7 +7,7 @@ const customers: CustomerPageData[] = Array.from({ length: 200 }, (_, i) => ({
   id: String(i + 1),
   name: `客户${i + 1}`,
   mobile: '13800000000',
-  firstVisit: null,
+  firstVisit: '2024-05-01 10:00:00',
   tags: [],
   pinned: false,
 }));
