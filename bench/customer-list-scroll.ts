@@ -2,6 +2,7 @@
 // times: the 95th percentile of the frame intervals, beside a plain list of the same rows
 // paged the same way, in the same run. The list page is built into the app's build so the
 // web host serves it.
+import { cpSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { journeyEnv, webOrigin } from '../e2e/support/ports';
@@ -69,6 +70,8 @@ export const customerListScroll: BenchCase = {
       { env: { ...process.env, ...journeyEnv } },
     );
     if (status !== 0) throw new Error('the customer list page did not build');
+    // The cards' pictures, as the app serves them: without them each new card asks for them again.
+    cpSync(join(root, 'app', 'public', 'assets'), join(dist, 'app', PAGE_DIR, 'assets'), { recursive: true });
     const browser = await phoneContext();
     try {
       const page = await browser.newPage();

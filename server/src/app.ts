@@ -153,9 +153,10 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
 
   const names = hostNames(settings);
   const refusedNames = new Set<string>();
-  app.addHook('onRequest', async (request, reply) => {
+  // Hooks on every request take the callback form: no promise per request and hook.
+  app.addHook('onRequest', (request, reply, done) => {
     const name = hostNameOf(request);
-    if (name !== null && names.has(name)) return;
+    if (name !== null && names.has(name)) return done();
     // Once per name, like the CORS refusals below: a flood of them must not flood the log.
     if (refusedNames.size < 100 && !refusedNames.has(name ?? '')) {
       refusedNames.add(name ?? '');
@@ -163,7 +164,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
         `refused requests for host "${name ?? ''}": not one of ${[...names].join(', ')} (KES_PUBLIC_HOST)`,
       );
     }
-    return reply.status(421).send(refuse(refusals.badHost));
+    reply.status(421).send(refuse(refusals.badHost));
   });
 
   const allowedOrigins = new Set(settings.appOrigins);
@@ -188,13 +189,17 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   });
 
   app.decorateRequest('staffId', null);
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     // Decided by the matched route, not the raw address, so a query or odd spelling changes nothing.
     const route = request.routeOptions.url;
-    if (request.is404 || !route?.startsWith('/usr/') || request.routeOptions.config.public) return;
+    if (request.is404 || !route?.startsWith('/usr/') || request.routeOptions.config.public) return done();
     const staffId = tokens.verify(tokenOf(request));
-    if (staffId === null) return reply.send(refuse(refusals.loginExpired));
+    if (staffId === null) {
+      reply.send(refuse(refusals.loginExpired));
+      return;
+    }
     request.staffId = staffId;
+    done();
   });
   if (options.log && settings.logLevel === 'debug') {
     app.addHook('onResponse', async (request, reply) => {

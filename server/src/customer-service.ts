@@ -18,11 +18,11 @@ type Snapshot = {
   version: number;
   customers: { record: CustomerRecord; pinnedAt: number | null }[];
   tags: string[];
-  /** Reply texts of pages asked for since, by request body. */
-  replies: Map<string, string>;
+  /** Reply bytes of pages asked for since, by request body: sent as they are, with no encoding per request. */
+  replies: Map<string, Buffer>;
 };
 
-/** Reply texts kept per staff member; the first pages are asked for again and again. */
+/** Replies kept per staff member; the first pages are asked for again and again. */
 const KEPT_REPLIES = 64;
 
 /** Whether a customer at `at` comes after `position` in list order: pinned first, the latest pin on top, then by id. */
@@ -113,23 +113,23 @@ export class CustomerService {
       for (const tag of record.tags) uses.set(tag, (uses.get(tag) ?? 0) + 1);
     }
     const tags = [...uses.entries()].sort((a, b) => b[1] - a[1]).map(([tag]) => tag);
-    const made = { version, customers, tags, replies: new Map<string, string>() };
+    const made = { version, customers, tags, replies: new Map<string, Buffer>() };
     // Versions are shared by every staff member: older snapshots of the others are dropped too.
     for (const [id, other] of this.snapshots) if (other.version !== version) this.snapshots.delete(id);
     this.snapshots.set(staffId, made);
     return made;
   }
 
-  /** The JSON text of the "customer/findPullPage" reply envelope, made once per body until a customer changes. */
-  pageReplyText(staffId: number, body: JsonRecord): string {
+  /** The UTF-8 JSON of the "customer/findPullPage" reply envelope, made once per body until a customer changes. */
+  pageReplyBytes(staffId: number, body: JsonRecord): Buffer {
     const { replies } = this.snapshot(staffId);
     const key = JSON.stringify(body);
     const kept = replies.get(key);
     if (kept !== undefined) return kept;
-    const text = JSON.stringify(reply(this.page(staffId, body)));
+    const bytes = Buffer.from(JSON.stringify(reply(this.page(staffId, body))));
     if (replies.size >= KEPT_REPLIES) replies.clear();
-    replies.set(key, text);
-    return text;
+    replies.set(key, bytes);
+    return bytes;
   }
 
   /** "customer/findPullPage": "pullPage" {limit, marker} ("" for the first page), "keywords", "tags". */

@@ -1,15 +1,16 @@
 // Random secrets and their stored forms. Tokens and codes are kept only as hashes, so
 // the data file never holds a credential that works.
 
-import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 /** A bearer token: 256 random bits, base64url. */
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+// The one-shot form: every checked request hashes its token, and this costs half the hash object.
 export function sha256Hex(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
+  return hash('sha256', text, 'hex');
 }
 
 /** A six-digit SMS code, uniform over 000000 to 999999. */

@@ -288,6 +288,9 @@ const expiring = {
 
 export type ExpiringTable = keyof typeof expiring;
 
+/** Token rows kept in memory at most: far more than the staff members signed in at once. */
+const MAX_KEPT_TOKEN_ROWS = 10_000;
+
 /** How long the service waits for a lock before it gives up (ms); it blocks the event loop meanwhile. */
 const BUSY_TIMEOUT_MS = 50;
 
@@ -491,6 +494,11 @@ export class Storage {
   private readonly db: Database.Database;
   private readonly sql: Statements;
   private customerWrites = 0;
+  /**
+   * Token rows found, by hash: every request reads one. Emptied by each write to tokens or
+   * to a staff member's sign-in; the caller still checks the expiry against its clock.
+   */
+  private readonly tokenRows = new Map<string, TokenRow>();
 
   constructor(file: string) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -568,6 +576,7 @@ export class Storage {
       this.sql.removeStaff.run(now, id);
       this.sql.deleteStaffTokens.run(id);
     });
+    this.tokenRows.clear();
   }
 
   markWxBound(id: number, now: number): void {
@@ -610,15 +619,25 @@ export class Storage {
     now: number,
   ): void {
     this.sql.insertToken.run({ ...token, now });
+    this.tokenRows.clear();
   }
 
   /** The token of a staff member who can still sign in, whatever its expiry. */
   findToken(hash: string): TokenRow | undefined {
-    return this.sql.token.get(hash) as TokenRow | undefined;
+    const kept = this.tokenRows.get(hash);
+    if (kept) return { ...kept };
+    const row = this.sql.token.get(hash) as TokenRow | undefined;
+    // Unknown hashes are not kept, so guessing cannot grow the map; a full map starts again.
+    if (row) {
+      if (this.tokenRows.size >= MAX_KEPT_TOKEN_ROWS) this.tokenRows.clear();
+      this.tokenRows.set(hash, { ...row });
+    }
+    return row;
   }
 
   extendToken(hash: string, expiresAt: number): void {
     this.sql.extendToken.run(expiresAt, hash);
+    this.tokenRows.clear();
   }
 
   // Request nonces
@@ -644,7 +663,9 @@ export class Storage {
 
   /** Deletes up to `limit` rows of `table` older than `before`; gives how many went. */
   pruneBatch(table: ExpiringTable, before: number, limit: number): number {
-    return this.statement(`prune:${table}`).run(before, limit).changes;
+    const gone = this.statement(`prune:${table}`).run(before, limit).changes;
+    if (table === 'tokens') this.tokenRows.clear();
+    return gone;
   }
 
   /** The query plan of a clean-up statement or the counter lookup, one detail line per step. */

@@ -16,7 +16,7 @@ export function registerCustomerRoutes(app: FastifyInstance, { customers }: Serv
     if (!body) return refuse(refusals.badRequest);
     return response
       .type('application/json; charset=utf-8')
-      .send(customers.pageReplyText(staffOf(request), body));
+      .send(customers.pageReplyBytes(staffOf(request), body));
   });
   app.get('/usr/customer/count', (request) => reply(customers.count(staffOf(request))));
   app.get('/usr/customer/tag/findList', (request) => reply(customers.tags(staffOf(request))));

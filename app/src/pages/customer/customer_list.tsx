@@ -1,7 +1,7 @@
 // The cards of the customer list, virtualised: only the cards on screen are mounted, so a
 // list of thousands scrolls like one of twenty. At the exact end of the scroll, with more to
 // come, it asks for the next page.
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { type ReactElement, useCallback, useRef, useState } from 'react';
 import type { CustomerPageData } from '../../bean/customer';
 import { CustomerCard } from '../../widget/customer_card';
@@ -17,7 +17,7 @@ export interface CustomerListProps {
 
 /** Estimated height of one card with its space above, in CSS pixels at 375 wide. */
 const CARD_ESTIMATE_PX = 118;
-const estimateSize = () => CARD_ESTIMATE_PX;
+const MORE_KEY = 'more';
 const INITIAL_RECT = { width: 375, height: 640 };
 
 export function CustomerList({
@@ -38,11 +38,34 @@ export function CustomerList({
   // The virtualiser lays every item out again when one of its functions changes: they stay
   // the same from render to render, the keys until the customers change.
   const getScrollElement = useCallback(() => scroller.current, []);
-  const getItemKey = useCallback((index: number) => customers[index]?.id || `item-${index}`, [customers]);
+  // The empty item keeps one key as pages come in, so its measured height stays known.
+  const getItemKey = useCallback(
+    (index: number) => customers[index]?.id || (index === customers.length ? MORE_KEY : `item-${index}`),
+    [customers],
+  );
+  // Every card has the height of the first one measured: a card coming into view is laid out
+  // at its true place at once, instead of moving every card after it once it is measured.
+  const cardSize = useRef(CARD_ESTIMATE_PX);
+  const [estimateSize] = useState(() => () => cardSize.current);
+  const [measure] = useState(
+    () =>
+      (
+        element: Element,
+        entry: ResizeObserverEntry | undefined,
+        list: Virtualizer<HTMLDivElement, Element>,
+      ) => {
+        const size = measureElement(element, entry, list);
+        if (!element.firstElementChild?.classList.contains('kes-customer-card')) return size;
+        // A hidden list measures 0: taken as the size, every card would fall in view at once.
+        if (size > 0) cardSize.current = size;
+        return cardSize.current;
+      },
+  );
   const virtualizer = useVirtualizer({
     count,
     getScrollElement,
     estimateSize,
+    measureElement: measure,
     overscan: 4,
     // Before the first measurement: a phone's list area, so the first cards draw at once.
     initialRect: INITIAL_RECT,
