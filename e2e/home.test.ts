@@ -1,7 +1,7 @@
 import type { BrowserContext } from 'playwright-core';
 import { appFrame, closeBrowser, openHost, phoneContext, screenshot } from './support/browser';
+import { calendarView } from './support/calendar-view';
 import { host } from './support/host';
-import { serviceOrigin } from './support/ports';
 import { signInOneClick } from './support/sign-in';
 import { seedAppStore } from './support/store';
 
@@ -11,18 +11,6 @@ const dayOf = (ms: number) => shanghaiDay.format(ms);
 interface View {
   dates: string[];
   reminders: { time: string; status: { code: number } }[];
-}
-
-/** The same 15-day window the main page loads, read straight from the service. */
-async function calendarView(token: string): Promise<View> {
-  const response = await fetch(`${serviceOrigin}/usr/reminder/getCalendarView`, {
-    method: 'POST',
-    headers: { Authorization: token, 'Content-type': 'application/json' },
-    body: JSON.stringify({ backwards: false, days: 15, since: '' }),
-  });
-  const envelope = (await response.json()) as { errCode: number; data: View };
-  expect(envelope.errCode).toBe(0);
-  return envelope.data;
 }
 
 describe('the signed-in home', () => {
@@ -40,7 +28,7 @@ describe('the signed-in home', () => {
     const token = await signInOneClick(page);
     const app = appFrame(page);
 
-    const view = await calendarView(token);
+    const view = await calendarView<View>(token, 15);
     const now = Date.now();
     const dueDays = [dayOf(now), dayOf(now - 86_400_000)];
     const due = view.reminders.filter((r) => r.status.code === 1 && dueDays.includes(dayOf(Number(r.time))));

@@ -1,7 +1,7 @@
 import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { appFrame, closeBrowser, openHost, phoneContext, screenshot } from './support/browser';
+import { calendarView } from './support/calendar-view';
 import { host } from './support/host';
-import { serviceOrigin } from './support/ports';
 import { signInBySms, signInOneClick } from './support/sign-in';
 import { seedAppStore } from './support/store';
 
@@ -30,18 +30,6 @@ interface View {
   dates: string[];
   customers: { id: number; name: string }[];
   reminders: ViewReminder[];
-}
-
-/** The first window the calendar page loads, read straight from the service. */
-async function calendarView(token: string): Promise<View> {
-  const response = await fetch(`${serviceOrigin}/usr/reminder/getCalendarView`, {
-    method: 'POST',
-    headers: { Authorization: token, 'Content-type': 'application/json' },
-    body: JSON.stringify({ backwards: false, days: 30, since: '' }),
-  });
-  const envelope = (await response.json()) as { errCode: number; data: View };
-  expect(envelope.errCode).toBe(0);
-  return envelope.data;
 }
 
 /** A touch at the middle of the element, as the table acts on touch-down. */
@@ -96,7 +84,7 @@ describe('working in the service calendar', () => {
     const token = await signInOneClick(page);
     const app = appFrame(page);
 
-    const view = await calendarView(token);
+    const view = await calendarView<View>(token, 30);
     const now = Date.now();
     const today = dayOf(now);
     // A custom service due today: marking it done asks for the next one.

@@ -15,6 +15,7 @@ import {
   productPage,
 } from '../h5/assistant-pages';
 import { messagePage } from '../h5/calendar-pages';
+import { privatePageSender } from '../h5/private-page';
 import { isRecord } from '../read-body';
 
 const ID_TEXT = /^[1-9]\d{0,15}$/;
@@ -63,21 +64,9 @@ export function catalogueVideo(request: FastifyRequest): H5Answer | null {
 }
 
 export function registerAssistantPages(app: FastifyInstance, { settings, tokens }: ServiceContext): void {
-  const framers = ["'self'", ...settings.appOrigins].join(' ');
+  const sendPage = privatePageSender(settings.appOrigins);
   const send = (reply: FastifyReply, { status, html, allow = '' }: H5Answer) =>
-    reply
-      .code(status)
-      .type('text/html; charset=utf-8')
-      .header(
-        'Content-Security-Policy',
-        `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; ` +
-          `${allow}frame-ancestors ${framers}`,
-      )
-      .header('X-Content-Type-Options', 'nosniff')
-      // The pages carry a token in their address.
-      .header('Referrer-Policy', 'no-referrer')
-      .header('Cache-Control', 'no-store')
-      .send(html);
+    sendPage(reply, status, html, allow);
   const signedOut = refusal(401, '请先登录', '登录已失效或链接不完整，请在岚舟中重新打开此页面。');
   const signedIn = (request: FastifyRequest) => tokens.verify(queryText(request, 'token')) !== null;
 

@@ -20,6 +20,7 @@ import {
   remindDetailPage,
   videoPage,
 } from '../h5/calendar-pages';
+import { privatePageSender } from '../h5/private-page';
 import { findVideo, isVideoFile, videoFiles } from '../h5/videos';
 import { bodyRecord, isRecord } from '../read-body';
 import type { CustomerRow } from '../storage';
@@ -70,22 +71,7 @@ function dayTitle({ year, month, day }: CivilDate): string {
 export function registerCalendarPages(app: FastifyInstance, context: ServiceContext): void {
   const { settings, storage, tokens, clock } = context;
   const zone = settings.timeZone;
-  const framers = ["'self'", ...settings.appOrigins].join(' ');
-
-  const send = (reply: FastifyReply, status: number, html: string, allow = '') =>
-    reply
-      .code(status)
-      .type('text/html; charset=utf-8')
-      .header(
-        'Content-Security-Policy',
-        `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; ` +
-          `${allow}frame-ancestors ${framers}`,
-      )
-      .header('X-Content-Type-Options', 'nosniff')
-      // The pages carry the login token in their address and show personal data.
-      .header('Referrer-Policy', 'no-referrer')
-      .header('Cache-Control', 'no-store')
-      .send(html);
+  const send = privatePageSender(settings.appOrigins);
 
   const refuse = (reply: FastifyReply, status: number, title: string, message: string) =>
     send(reply, status, messagePage(title, message));
