@@ -39,13 +39,13 @@ const reminder = ({ id, customerId, d, code = 1 }: ReminderSpec) => ({
 });
 const customer = (id: number, pinned = false) => ({ id, name: `客户${id}`, pinned });
 
-interface ViewSpec {
+interface ViewParts {
   dates?: string[];
   customers?: ReturnType<typeof customer>[];
   reminders?: ReturnType<typeof reminder>[];
 }
 const ok = (data: unknown) => JSON.stringify({ errCode: 0, errMsg: '', data });
-const viewReply = (spec: ViewSpec) => ok({ dates: [], customers: [], reminders: [], ...spec });
+const viewReply = (parts: ViewParts) => ok({ dates: [], customers: [], reminders: [], ...parts });
 
 // The service answers each path with the next queued reply, or with what stands for it.
 const replies = new Map<string, ServiceAnswer | (() => Promise<ServiceAnswer>)>();
