@@ -8,6 +8,7 @@ import { escapeHtml } from '../h5/escape';
 import type { UpdateSettings } from '../settings';
 import { registerAssistantPages } from './h5-assistant';
 import { registerCalendarPages } from './h5-calendar';
+import { registerMediaKitPages } from './h5-mediakit';
 
 export { escapeHtml };
 
@@ -63,4 +64,5 @@ export function registerH5Routes(app: FastifyInstance, context: ServiceContext):
   );
   registerCalendarPages(app, context);
   registerAssistantPages(app, context);
+  registerMediaKitPages(app, context);
 }
