@@ -61,7 +61,7 @@ export const MEDIA_KIT_SCRIPT = `(function () {
 export const MEDIA_KIT_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(MEDIA_KIT_SCRIPT).digest('base64')}'`;
 
 const STYLE = `<style>
-  .kit-head { padding: 4px 2px 8px; }
+  .kit-head { padding: 28px 2px 8px; }
   .kit-head h1 { margin: 0; }
   .section { display: flex; align-items: baseline; justify-content: space-between; margin: 18px 2px 8px; }
   .section h2 { margin: 0; font-size: 16px; }
