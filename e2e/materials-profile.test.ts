@@ -18,7 +18,8 @@ async function dialogShown(app: FrameLocator): Promise<void> {
       new Promise<void>((resolve) => {
         // The popup fades in on the body's parent.
         const faded = body.parentElement ?? body;
-        const check = () => (getComputedStyle(faded).opacity === '1' ? resolve() : requestAnimationFrame(check));
+        const check = () =>
+          getComputedStyle(faded).opacity === '1' ? resolve() : requestAnimationFrame(check);
         check();
       }),
   );
@@ -33,7 +34,14 @@ async function tapInDialog(app: FrameLocator, name: string): Promise<void> {
 
 /** Waits until a pushed page has slid into place. */
 async function slidIn(app: FrameLocator, testId: string): Promise<void> {
-  await expect.poll(() => app.getByTestId(testId).boundingBox().then((box) => box?.x)).toBe(0);
+  await expect
+    .poll(() =>
+      app
+        .getByTestId(testId)
+        .boundingBox()
+        .then((box) => box?.x),
+    )
+    .toBe(0);
 }
 
 describe('the materials tab and the profile', () => {
@@ -87,7 +95,10 @@ describe('the materials tab and the profile', () => {
     const [collection] = (await host(page, 'state')).webViews;
     expect(collection?.method).toBe('openWebView');
     expect(collection?.hasNavBar).toBe(false);
-    await page.frameLocator('[data-testid="webview-frame"]').getByRole('heading', { name: '颈椎护理专题' }).waitFor();
+    await page
+      .frameLocator('[data-testid="webview-frame"]')
+      .getByRole('heading', { name: '颈椎护理专题' })
+      .waitFor();
     expect(await host(page, 'closeWebView')).toBe(true);
     await expect.poll(() => host(page, 'state').then((s) => s.webViews.length)).toBe(0);
   });

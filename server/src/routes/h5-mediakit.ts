@@ -34,8 +34,7 @@ export function registerMediaKitPages(app: FastifyInstance, { settings, tokens }
     if (!signedIn(request)) return send(reply, 401, signedOut);
     const idText = queryText(request, 'id');
     const item = idText !== undefined && ID_TEXT.test(idText) ? findItem(Number(idText)) : undefined;
-    if (!item?.enabled)
-      return send(reply, 404, messagePage('素材不存在', '没有找到这项素材，可能已下架。'));
+    if (!item?.enabled) return send(reply, 404, messagePage('素材不存在', '没有找到这项素材，可能已下架。'));
     return send(reply, 200, mediaKitDetailPage(item), "media-src 'self'; ");
   });
 }
