@@ -97,6 +97,8 @@ function ConversationRow({ conversation, current, onPick, onDelete, swipeRef }: 
 /** Earlier conversations, twenty at a time; closes with the picked conversation's id. */
 export function ChatHistoryListPage(): ReactElement {
   const navigator = useNavigator();
+  // For paging and choosing; a deletion has a service object of its own.
+  const [service] = useState(() => new SearchApi());
   const [state, setState] = useState<HistoryState>(INITIAL);
   // The loads read the latest state between renders.
   const stateRef = useRef(state);
@@ -111,7 +113,7 @@ export function ChatHistoryListPage(): ReactElement {
   };
 
   const session = usePageSession((run) => {
-    const bound = historyLoads(run, new SearchApi(), { read: () => stateRef.current, write });
+    const bound = historyLoads(run, service, { read: () => stateRef.current, write });
     loads.current = bound;
     bound.loadData(false).catch((error: unknown) => debugLog('加载会话历史失败: ', error));
   }, null);
@@ -127,7 +129,7 @@ export function ChatHistoryListPage(): ReactElement {
     closing.current = true;
     try {
       // Whatever the service answers, the conversation page opens the picked one.
-      await new SearchApi().setPrimaryChat(conversation.id);
+      await service.setPrimaryChat(conversation.id);
     } catch (error) {
       debugLog('切换会话失败: ', error);
     }
