@@ -115,6 +115,8 @@ export function ChatHistoryListPage(): ReactElement {
   const session = usePageSession((run) => {
     const bound = historyLoads(run, service, { read: () => stateRef.current, write });
     loads.current = bound;
+    // A load of an earlier run of the page ends without a word: it no longer counts as under way.
+    write({ ...stateRef.current, isLoading: false });
     bound.loadData(false).catch((error: unknown) => debugLog('加载会话历史失败: ', error));
   }, null);
 
