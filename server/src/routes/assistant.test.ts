@@ -262,6 +262,87 @@ describe('conversations', () => {
     }
   });
 
+  it('pages the history twenty at a time, newest first, and a deletion between pages skips nothing', async () => {
+    const fresh = await startService();
+    const as = await signIn(fresh);
+    const list = async (marker: string | null) => {
+      const reply = await post(
+        fresh,
+        '/usr/search/findChatPullPage',
+        { pullPage: { limit: 20, marker } },
+        { token: as },
+      );
+      return reply.json() as Reply<PageRecord<ChatListRecord>>;
+    };
+    try {
+      const ids: number[] = [];
+      for (let n = 1; n <= 45; n++) {
+        const reply = await post(
+          fresh,
+          '/usr/search/search',
+          { keywords: `第${n}次提问：颈椎理疗仪的档位与使用时长` },
+          { token: as },
+        );
+        ids.push(reply.json().data.chatId);
+        fresh.clock.advance(1000);
+      }
+      const newestFirst = [...ids].reverse();
+      const first = await list(null);
+      expect(first.errCode).toBe(0);
+      expect([first.data.content.length, first.data.hasMore]).toEqual([20, true]);
+      expect(first.data.content.map((c) => c.id)).toEqual(newestFirst.slice(0, 20));
+      const [top] = first.data.content;
+      // The row as the history list reads it: the first question cut to 20 characters, the answer's summary.
+      expect(Object.keys(top ?? {})).toEqual(['id', 'summary', 'title', 'updatedAt']);
+      expect(top?.title).toBe([...'第45次提问：颈椎理疗仪的档位与使用时长'].slice(0, 20).join(''));
+      const stored = await fresh.app.inject({
+        url: `/usr/search/findChatAndMsgs?chatId=${top?.id}`,
+        headers: { authorization: as },
+      });
+      expect(top?.summary).toBe(JSON.parse(stored.json().data.msgs.content[0].content).summary);
+
+      // A row of the first page deleted before the second page is asked for.
+      const gone = first.data.content[5]?.id as number;
+      expect((await post(fresh, '/usr/search/deleteChat', { id: gone }, { token: as })).json()).toEqual({
+        data: '已删除',
+        errCode: 0,
+        errMsg: '',
+      });
+      const second = await list(first.data.marker);
+      const third = await list(second.data.marker);
+      expect(second.data.content.map((c) => c.id)).toEqual(newestFirst.slice(20, 40));
+      expect([third.data.content.map((c) => c.id), third.data.hasMore]).toEqual([
+        newestFirst.slice(40),
+        false,
+      ]);
+      expect((await list(null)).data.content.map((c) => c.id)).not.toContain(gone);
+      // Its messages go with it.
+      expect(fresh.app.storage.chatMessagesBefore(gone, Number.MAX_SAFE_INTEGER, 10)).toEqual([]);
+      expect(
+        fresh.app.storage.chatMessagesBefore(ids[0] as number, Number.MAX_SAFE_INTEGER, 10),
+      ).toHaveLength(2);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it.each([
+    ['no id', {}],
+    ['id 0', { id: 0 }],
+    ['an id as text', { id: '3' }],
+    ['a negative id', { id: -3 }],
+  ])('refuses choosing or deleting with %s and changes nothing', async (_case, body) => {
+    const before = await call<PageRecord<ChatListRecord>>('search/findChatPullPage', {
+      pullPage: { limit: 50 },
+    });
+    for (const path of ['search/setPrimaryChat', 'search/deleteChat'])
+      expect(await call(path, body)).toEqual({ data: null, errCode: 1603, errMsg: '会话编号无效' });
+    const after = await call<PageRecord<ChatListRecord>>('search/findChatPullPage', {
+      pullPage: { limit: 50 },
+    });
+    expect(after.data).toEqual(before.data);
+  });
+
   it("refuses another staff member's conversation exactly like one that does not exist", async () => {
     const theirs = await newChat(['足浴按摩器水温'], peer);
     const missing = 99_999_999;
