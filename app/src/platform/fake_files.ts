@@ -59,7 +59,7 @@ export class FakeFiles implements FakeHostPlugin {
     if (entry?.answeredBy !== 'host') return 'notImplemented';
     const read = entry.args(call.args);
     if (!read.ok) return fail(entry.invalidArgsCode, `${call.method}: ${read.problem}`);
-    const args = read.value as { [key: string]: ChannelValue };
+    const args = (read.value ?? {}) as { [key: string]: ChannelValue };
     if (typeof args.path === 'string' && !this.inside(args.path)) {
       return fail(FILES_ERRORS.badPath, `outside the files directory: ${args.path}`);
     }

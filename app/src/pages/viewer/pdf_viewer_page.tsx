@@ -60,7 +60,15 @@ export function PDFViewerPage({ url, title = null }: PDFViewerPageProps): ReactE
           <SpinLoading color="white" />
           <p className="kes-pdf-viewer__text">{view.isNetworkFile ? '正在下载PDF...' : '正在加载PDF...'}</p>
           {view.isNetworkFile && view.progress > 0 ? (
-            <div className="kes-pdf-viewer__progress" data-testid="pdf-progress">
+            <div
+              className="kes-pdf-viewer__progress"
+              data-testid="pdf-progress"
+              role="progressbar"
+              aria-label="下载进度"
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={Math.round(view.progress * 100)}
+            >
               <ProgressBar percent={Math.round(view.progress * 100)} />
             </div>
           ) : null}
