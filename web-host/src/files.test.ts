@@ -121,7 +121,7 @@ describe('"kes/files" as the app calls it', () => {
   beforeEach(() => {
     session = new HostSession({
       store: createMemoryStore({}),
-      stored: { token: null, userId: null, reviewValue: null, deviceId: null },
+      stored: { token: null, userId: null, reviewValue: null, deviceId: 'a1b2c3d4e5f60718' },
       hostWindow: window,
       appOrigin: APP_ORIGIN,
       initialRoute: null,
