@@ -125,7 +125,7 @@ export function makePdf(title: string, pages: readonly PdfPage[]): Buffer {
       for (const line of wrap(paragraph, 30)) lines.push(`${utf16Hex(line)} Tj`, '0 -18 Td');
       lines.push('0 -8 Td');
     }
-    lines.push('ET', 'BT', '/F1 9 Tf', '190 30 Td', `${utf16Hex(`第 ${n + 1} / ${count} 页`)} Tj`, 'ET');
+    lines.push('ET', 'BT', '/F1 9 Tf', '196 30 Td', `${utf16Hex(`第${n + 1}/${count}页`)} Tj`, 'ET');
     const stream = lines.join('\n');
     objects.push(
       `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 420 595] /Resources << /Font << /F1 3 0 R >> >> /Contents ${pageObject(n) + 1} 0 R >>`,
