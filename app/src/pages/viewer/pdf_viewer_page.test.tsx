@@ -231,7 +231,8 @@ describe('PDFViewerPage and the host\'s "pdf_viewer_update" calls', () => {
     });
     open();
     await shown();
-    expect(await host.callApp(APP_PDF_UPDATE.updatePdfContent, { title: '别的' })).toMatchObject({
+    // A host that leaves the key out altogether.
+    expect(await host.call(CHANNELS.pdfUpdate, 'updatePdfContent', { title: '别的' })).toMatchObject({
       ok: true,
     });
     expect(screen.getByRole('heading')).toHaveTextContent('产品：手册/2024?');
