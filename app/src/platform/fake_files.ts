@@ -106,7 +106,7 @@ export class FakeFiles implements FakeHostPlugin {
       const total = answer.announcedTotal ?? answer.bytes.length;
       const half = Math.floor(answer.bytes.length / 2);
       await this.host?.callApp(APP_FILES.onProgress, { id, received: half, total });
-      if (this.hold) {
+      if (this.hold && !run.cancelled) {
         await new Promise<void>((go) => {
           run.go = go;
           this.held.push(go);
