@@ -13,6 +13,16 @@ vi.mock('./pages/main_page', async () => {
   };
 });
 
+// The PDF viewer downloads through the host; here only what the route hands it counts.
+vi.mock('./pages/viewer/pdf_viewer_page', async () => {
+  const { EmptyPageFrame } = await import('./pages/empty_page_frame');
+  return {
+    PDFViewerPage: (props: { url: string; title?: string | null; isNetworkFile?: boolean }) => (
+      <EmptyPageFrame name="PDFViewerPage" received={props} />
+    ),
+  };
+});
+
 let logLines: string[];
 
 beforeEach(() => {

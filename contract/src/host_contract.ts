@@ -54,6 +54,7 @@ export const CHANNELS = {
   appLinks: 'kes/app_links',
   systemBars: 'kes/system_bars',
   orientation: 'kes/orientation',
+  files: 'kes/files',
 } as const;
 
 export type ChannelName = (typeof CHANNELS)[keyof typeof CHANNELS];
@@ -981,6 +982,125 @@ export const ORIENTATION = {
   ),
 } as const;
 
+// --- "kes/files" and "pdf_viewer_update": the app's files area and the open PDF viewer.
+
+/** App to host on "kes/files": files in the app's external files area (paths are absolute). */
+export const FILES_METHODS = {
+  /** Reply: the app's external files directory (string), or null when the device has none. */
+  getExternalDirectory: 'getExternalDirectory',
+  /**
+   * Argument: map "id" (the caller's name for this download), "url" (http or https), "path"
+   * (inside the files directory; parents are created). Progress follows as "onProgress";
+   * reply: map "path", "size" once the whole file is written. Replaces a file at that path.
+   */
+  download: 'download',
+  /** Argument: map "id"; the download ends with a `CANCELLED` error and leaves no file. Reply: whether one was running. */
+  cancelDownload: 'cancelDownload',
+  /** Argument: map "path"; reply: whether a file is there. */
+  exists: 'exists',
+  /** Argument: map "path"; reply: whether a file was there (and is gone now). */
+  delete: 'delete',
+  /** Argument: map "path", "offset", "length" (at most `FILE_READ_MAX`); reply: map "data" (base64), "size" (the whole file's). */
+  read: 'read',
+} as const;
+
+/** Host to app on "kes/files". */
+export const APP_FILES_METHODS = {
+  /** Argument: map "id", "received" (bytes so far), "total" (bytes, -1 when unknown); reply ignored. */
+  onProgress: 'onProgress',
+} as const;
+
+/** The largest piece one "read" returns; a bigger file is read piece by piece. */
+export const FILE_READ_MAX = 1 << 20;
+
+export const FILES_ERRORS = {
+  /** The address answered with an error status, or the transfer broke off. */
+  downloadFailed: 'DOWNLOAD_FAILED',
+  cancelled: 'CANCELLED',
+  notFound: 'NOT_FOUND',
+  /** The path lies outside the files directory. */
+  badPath: 'BAD_PATH',
+  /** The device has no external files directory, or it cannot be written. */
+  unavailable: 'UNAVAILABLE',
+} as const;
+
+/** An absolute path without "." or ".." segments, so that it cannot climb out of where it points. */
+export const filePath: Reader<string> = read.where(read.string, (value) => {
+  if (!value.startsWith('/') || value.includes('\\') || value.includes('\0')) {
+    return `not an absolute file path: ${value}`;
+  }
+  const segments = value.slice(1).split('/');
+  return segments.some((s) => s === '' || s === '.' || s === '..') ? `not a plain file path: ${value}` : null;
+});
+
+const byteCount: Reader<number> = read.where(read.time, (n) =>
+  Number.isSafeInteger(n) && n >= 0 ? null : 'must be a whole number of bytes',
+);
+
+export const FILES = {
+  getExternalDirectory: toHost(CHANNELS.files, FILES_METHODS.getExternalDirectory, read.nothing, text),
+  // A large file on a slow line takes as long as it takes; the caller cancels instead.
+  download: toHost(
+    CHANNELS.files,
+    FILES_METHODS.download,
+    read.map({ id: read.id, url: webAddress, path: filePath }),
+    read.map({ path: read.string, size: byteCount }),
+    { timeoutMs: null },
+  ),
+  cancelDownload: toHost(CHANNELS.files, FILES_METHODS.cancelDownload, read.map({ id: read.id }), read.bool),
+  exists: toHost(CHANNELS.files, FILES_METHODS.exists, read.map({ path: filePath }), read.bool),
+  delete: toHost(CHANNELS.files, FILES_METHODS.delete, read.map({ path: filePath }), read.bool),
+  read: toHost(
+    CHANNELS.files,
+    FILES_METHODS.read,
+    read.map({
+      path: filePath,
+      offset: byteCount,
+      length: read.where(byteCount, (n) =>
+        n > 0 && n <= FILE_READ_MAX ? null : `must be 1 to ${FILE_READ_MAX}`,
+      ),
+    }),
+    read.map({ data: read.string, size: byteCount }),
+  ),
+} as const;
+
+export const APP_FILES = {
+  onProgress: toApp(
+    CHANNELS.files,
+    APP_FILES_METHODS.onProgress,
+    read.map({
+      id: read.id,
+      received: byteCount,
+      total: read.where(read.time, (n) =>
+        Number.isSafeInteger(n) && n >= -1 ? null : 'must be -1 or a byte count',
+      ),
+    }),
+    read.anything,
+  ),
+} as const;
+
+/** Host to app on "pdf_viewer_update", answered by the PDF viewer opened last. */
+export const APP_PDF_UPDATE_METHODS = {
+  /** Argument: map "url" (string; without it nothing changes), "title" (string or null). Reply null once shown. */
+  updatePdfContent: 'updatePdfContent',
+  /** Stops the download and deletes the downloaded file; reply null. */
+  clearPdfCache: 'clearPdfCache',
+} as const;
+
+export const APP_PDF_UPDATE = {
+  updatePdfContent: toApp(
+    CHANNELS.pdfUpdate,
+    APP_PDF_UPDATE_METHODS.updatePdfContent,
+    read.map({ url: text, title: text }),
+    read.anything,
+    // The reply waits for the new PDF's download.
+    { timeoutMs: null },
+  ),
+  clearPdfCache: toApp(CHANNELS.pdfUpdate, APP_PDF_UPDATE_METHODS.clearPdfCache, read.nothing, read.anything),
+} as const;
+
+// --- end of "kes/files" and "pdf_viewer_update".
+
 /** Every entry, for tables and checks that go over the whole contract. */
 export const ALL_METHODS: readonly MethodEntry<never, unknown, unknown>[] = [
   NATIVE,
@@ -1000,6 +1120,9 @@ export const ALL_METHODS: readonly MethodEntry<never, unknown, unknown>[] = [
   APP_APP_LINKS,
   SYSTEM_BARS,
   ORIENTATION,
+  FILES,
+  APP_FILES,
+  APP_PDF_UPDATE,
 ].flatMap((group) => Object.values(group) as MethodEntry<never, unknown, unknown>[]);
 
 /** The entry of a channel's method, if the contract has one. */

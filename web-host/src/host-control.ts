@@ -1,8 +1,14 @@
 // window.kesHost: the control surface through which journeys drive the host's screens
 // and read what the app asked of it. Every screen is also reachable by clicking.
-import type { ChannelValue, LifecycleState, ReplyMessage } from '@lanzhou/host-contract';
+import {
+  APP_PDF_UPDATE,
+  type ChannelValue,
+  type LifecycleState,
+  type ReplyMessage,
+} from '@lanzhou/host-contract';
 import type { AppCall } from './app-link';
 import type { EventRecord } from './device-calendar';
+import type { StoredFile } from './files';
 import type { AppScreen, BackOutcome, HostSession, HostViewState } from './host-session';
 import type { StoredState } from './host-store';
 import {
@@ -94,6 +100,11 @@ export type HostSnapshot = StoredState & { screen: AppScreen } & Pick<
  * - `openAppLink(url)`: hands an app link ("pvn://…") to the app on "kes/app_links"
  *   "onAppLink" and resolves with its reply; a closed app is started with it as its initial
  *   link instead (null once ready). Rejects for anything but an app link.
+ * - `updatePdf(args)`: the host's "pdf_viewer_update" "updatePdfContent" to the open PDF viewer,
+ *   with `args` as given (`{url, title}`; anything else to see the app refuse it); resolves with
+ *   the raw reply, which comes once the new PDF is shown or has failed.
+ * - `clearPdfCache()`: "pdf_viewer_update" "clearPdfCache"; resolves with the raw reply.
+ * - `files()`: every file in the app's files area ("kes/files"), as `{path, size}`, by path.
  */
 export interface KesHostControl {
   ready(): Promise<void>;
@@ -124,6 +135,9 @@ export interface KesHostControl {
   failSpeech(reason?: string): boolean;
   setSpeechEngine(engine: SpeechEngine): void;
   openAppLink(url: string): Promise<ReplyMessage | null>;
+  updatePdf(args: ChannelValue): Promise<ReplyMessage>;
+  clearPdfCache(): Promise<ReplyMessage>;
+  files(): Promise<StoredFile[]>;
 }
 
 declare global {
@@ -187,5 +201,10 @@ export function createHostControl(session: HostSession): KesHostControl {
       session.speech.setEngine(engine);
     },
     openAppLink: (url) => session.openAppLink(url),
+    updatePdf: (args) =>
+      session.callApp(APP_PDF_UPDATE.updatePdfContent.channel, APP_PDF_UPDATE.updatePdfContent.method, args),
+    clearPdfCache: () =>
+      session.callApp(APP_PDF_UPDATE.clearPdfCache.channel, APP_PDF_UPDATE.clearPdfCache.method, null),
+    files: () => session.files.list(),
   };
 }

@@ -6,6 +6,7 @@ import {
   type ChannelValue,
   DEVICE_CALENDAR,
   DEVICE_INFO,
+  FILES,
   LOGIN,
   type MethodEntry,
   NATIVE,
@@ -21,6 +22,7 @@ import {
 } from '@lanzhou/host-contract';
 import type { AppCall, CallHandler, HandlerOutcome, HostReply } from './app-link';
 import { CALENDAR_ERRORS, calendarToChannel, type DeviceCalendar, eventToChannel } from './device-calendar';
+import type { HostFiles } from './files';
 import { checkedArgs, HostFault } from './host-fault';
 import type { StoredKey, StoredState } from './host-store';
 import { isPermissionName, type PermissionName, type Permissions } from './permissions';
@@ -69,6 +71,8 @@ export interface HostActions {
   readonly permissions: Permissions;
   readonly calendar: DeviceCalendar;
   readonly speech: HostSpeech;
+  /** The app's files area ("kes/files"). */
+  readonly files: HostFiles;
   /** Shows the app's page of the system settings. */
   openAppSettings(): void;
   /** The app link that started the running app, if any. */
@@ -164,6 +168,16 @@ function served(name: string): PermissionName | null {
 }
 
 const NOT_SERVED: HandlerOutcome = { reply: { kind: 'notImplemented' } };
+
+/** A files answer; its refusal reaches the app without the method's name, since the app shows the reason. */
+async function filesAnswer(work: () => Promise<ChannelValue> | ChannelValue): Promise<HandlerOutcome> {
+  try {
+    return ok(await work());
+  } catch (error) {
+    if (!(error instanceof HostFault)) throw error;
+    return { reply: { kind: 'error', error: { code: error.code, message: error.message, details: null } } };
+  }
+}
 
 const SERVED: readonly Served[] = [
   webView(NATIVE.openWebView, 'openWebView'),
@@ -297,6 +311,18 @@ const SERVED: readonly Served[] = [
   ),
 
   serve(APP_LINKS.getInitialLink, (_args, host) => ok(host.initialLink())),
+
+  serve(FILES.getExternalDirectory, (_args, host) => ok(host.files.directory())),
+  // Progress goes to the app as "onProgress" while the reply waits for the whole file.
+  serve(FILES.download, ({ id, url, path }, host) =>
+    filesAnswer(async () => ({ ...(await host.files.download(id, url, path)) })),
+  ),
+  serve(FILES.cancelDownload, ({ id }, host) => ok(host.files.cancel(id))),
+  serve(FILES.exists, ({ path }, host) => filesAnswer(() => host.files.exists(path))),
+  serve(FILES.delete, ({ path }, host) => filesAnswer(() => host.files.delete(path))),
+  serve(FILES.read, ({ path, offset, length }, host) =>
+    filesAnswer(async () => ({ ...(await host.files.read(path, offset, length)) })),
+  ),
 
   serve(SYSTEM_BARS.setStatusBar, (style, host) => {
     host.setStatusBar(style);

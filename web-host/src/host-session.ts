@@ -3,6 +3,7 @@
 // take on them. React renders snapshots of it; window.kesHost drives it.
 import {
   APP_APP_LINKS,
+  APP_FILES,
   APP_LIFECYCLE,
   APP_LOGIN,
   APP_NATIVE,
@@ -25,6 +26,7 @@ import {
   DeviceCalendar,
   type EventRecord,
 } from './device-calendar';
+import { type FileStore, HostFiles } from './files';
 import {
   createHostHandler,
   type HostActions,
@@ -169,6 +171,8 @@ export interface HostSessionOptions {
   speechRecognizer?: RecognizerFactory | null;
   /** The engine to start with; the browser's where it has one. */
   speechEngine?: SpeechEngine;
+  /** Where the app's files are kept; the browser's own file system by default. */
+  fileStore?: FileStore | Promise<FileStore>;
 }
 
 const TRAFFIC_KEPT = 100;
@@ -182,6 +186,7 @@ export class HostSession implements HostActions {
   readonly permissions: Permissions;
   readonly calendar: DeviceCalendar;
   readonly speech: HostSpeech;
+  readonly files: HostFiles;
   private state: HostViewState;
   private readonly listeners = new Set<() => void>();
   private readonly received: AppCall[] = [];
@@ -249,6 +254,11 @@ export class HostSession implements HostActions {
       recognizer: options.speechRecognizer ?? null,
       ...(options.speechEngine ? { engine: options.speechEngine } : {}),
       onChange: () => this.update({ speech: this.speech.snapshot() }),
+    });
+    this.files = new HostFiles({
+      ...(options.fileStore ? { store: options.fileStore } : {}),
+      progress: (id, received, total) =>
+        void this.callEntry(APP_FILES.onProgress, { id, received, total }).catch(() => {}),
     });
     this.state = {
       ...this.state,

@@ -19,7 +19,9 @@ export type HostAnswer =
   | { error: ChannelError }
   | 'notImplemented'
   | 'silent'
-  | ((call: CallMessage) => HostAnswer);
+  | ((call: CallMessage) => HostAnswer)
+  /** Answered when it settles, for work that takes a while (a download). */
+  | Promise<HostAnswer>;
 
 /** A facility the fake host plays as a whole: it answers every call of its channel. */
 export interface FakeHostPlugin {
@@ -67,6 +69,10 @@ export function connectFakeHost(): FakeHost {
   const reply = (call: CallMessage, answer: HostAnswer): void => {
     if (typeof answer === 'function') {
       reply(call, answer(call));
+      return;
+    }
+    if (answer instanceof Promise) {
+      void answer.then((settled) => reply(call, settled));
       return;
     }
     if (answer === 'silent') return;

@@ -14,6 +14,16 @@ function must<T>(value: T | undefined, what: string): T {
   return value;
 }
 
+// The PDF viewer downloads through the host; here only what the route hands it counts.
+vi.mock('../pages/viewer/pdf_viewer_page', async () => {
+  const { EmptyPageFrame } = await import('../pages/empty_page_frame');
+  return {
+    PDFViewerPage: (props: { url: string; title?: string | null; isNetworkFile?: boolean }) => (
+      <EmptyPageFrame name="PDFViewerPage" received={props} />
+    ),
+  };
+});
+
 const cache = vi.hoisted(() => ({ token: null as string | null, readError: null as Error | null }));
 
 vi.mock('./cache_util', () => ({

@@ -94,24 +94,44 @@ function wrap(text: string, width: number): string[] {
   return lines;
 }
 
-/** A one-page A5 PDF with a title and paragraphs in Chinese. */
-export function makePdf(title: string, paragraphs: readonly string[]): Buffer {
-  const lines: string[] = ['BT', '/F1 18 Tf', '40 540 Td', `${utf16Hex(title)} Tj`, '/F1 11 Tf', '0 -34 Td'];
-  for (const paragraph of paragraphs) {
-    for (const line of wrap(paragraph, 30)) lines.push(`${utf16Hex(line)} Tj`, '0 -18 Td');
-    lines.push('0 -8 Td');
-  }
-  lines.push('ET');
-  const stream = lines.join('\n');
+/** One page of a generated PDF: a heading and its paragraphs. */
+export interface PdfPage {
+  heading: string;
+  paragraphs: readonly string[];
+}
+
+/**
+ * An A5 PDF of these pages, each with its heading, paragraphs and page number, all in the
+ * standard CJK font STSong-Light (not embedded: a viewer draws it with the UniGB-UCS2-H
+ * character map and a font of its own).
+ */
+export function makePdf(title: string, pages: readonly PdfPage[]): Buffer {
+  const count = pages.length;
+  // Objects: 1 catalogue, 2 page tree, 3-5 the font; then a page and its contents per page.
+  const pageObject = (n: number) => 6 + n * 2;
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 420 595] /Resources << /Font << /F1 5 0 R >> >> /Contents 4 0 R >>',
-    `<< /Length ${Buffer.byteLength(stream, 'latin1')} >>\nstream\n${stream}\nendstream`,
-    '<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [6 0 R] >>',
-    '<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 2 >> /FontDescriptor 7 0 R /DW 1000 >>',
+    `<< /Type /Pages /Kids [${pages.map((_, n) => `${pageObject(n)} 0 R`).join(' ')}] /Count ${count} >>`,
+    '<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [4 0 R] >>',
+    '<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 2 >> /FontDescriptor 5 0 R /DW 1000 >>',
     '<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [-25 -254 1000 880] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 880 /StemV 93 >>',
   ];
+  pages.forEach((page, n) => {
+    const lines: string[] = ['BT', '/F1 16 Tf', '40 540 Td'];
+    // The document's title heads the first page; every page has its own heading.
+    if (n === 0) lines.push(`${utf16Hex(title)} Tj`, '0 -30 Td');
+    lines.push('/F1 13 Tf', `${utf16Hex(page.heading)} Tj`, '/F1 11 Tf', '0 -26 Td');
+    for (const paragraph of page.paragraphs) {
+      for (const line of wrap(paragraph, 30)) lines.push(`${utf16Hex(line)} Tj`, '0 -18 Td');
+      lines.push('0 -8 Td');
+    }
+    lines.push('ET', 'BT', '/F1 9 Tf', '196 30 Td', `${utf16Hex(`第${n + 1}/${count}页`)} Tj`, 'ET');
+    const stream = lines.join('\n');
+    objects.push(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 420 595] /Resources << /Font << /F1 3 0 R >> >> /Contents ${pageObject(n) + 1} 0 R >>`,
+      `<< /Length ${Buffer.byteLength(stream, 'latin1')} >>\nstream\n${stream}\nendstream`,
+    );
+  });
   let body = '%PDF-1.4\n';
   const offsets: number[] = [];
   objects.forEach((object, i) => {
@@ -192,9 +212,19 @@ export function makeCatalogueFiles(): Map<string, MediaFile> {
       for (let n = 1; n <= SET_SIZE; n++) png(`picture-${item.id}-${n}.png`, item.id * 3 + n);
     if (item.kind === 'D') {
       const bytes = makePdf(item.title, [
-        item.detail,
-        `关键词：${item.tags.join('、')}`,
-        '岚舟公司资料，仅供内部服务使用。',
+        { heading: '资料简介', paragraphs: [item.detail, `关键词：${item.tags.join('、')}`] },
+        {
+          heading: '服务要点',
+          paragraphs: [
+            '一、先了解客户近况，再介绍资料中的内容，语气亲切，不催促。',
+            '二、讲解时对照资料逐条说明，客户的疑问当场记录，不能当场答复的问题约定回复时间。',
+            '三、服务结束后在日历中记下下次回访的日期。',
+          ],
+        },
+        {
+          heading: '使用说明',
+          paragraphs: ['岚舟公司资料，仅供内部服务使用。', '请勿将本资料转发给公司以外的人员。'],
+        },
       ]);
       files.set(`document-${item.id}.pdf`, { type: 'application/pdf', bytes });
     }
