@@ -4,6 +4,7 @@
 import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { SpinLoading } from 'antd-mobile';
 import {
+  memo,
   type ReactElement,
   type ReactNode,
   useCallback,
@@ -20,7 +21,44 @@ export const BOTTOM_BAND_UNITS = 50;
 export const SCROLL_TO_BOTTOM_PX = 100;
 /** Design units of the spinner above the oldest entry while older pages exist. */
 const SPINNER_UNITS = 40;
-const ESTIMATE_PX = 120;
+/** Design units of an item block by content type, as the answer card draws it. */
+const ITEM_UNITS: Readonly<Record<string, number>> = { V: 176, I: 250, D: 230, A: 240 };
+
+// Entries are estimated close to their drawn height: an entry coming into view above the
+// one being read is measured before it is seen, and every unit of error moves the list.
+const estimates = new WeakMap<ChatMessage, number>();
+function estimateUnits(message: ChatMessage): number {
+  const text = message.content ?? '';
+  // About 14 characters fit on a line of a bubble, 20 on a line of an answer's summary.
+  const lines = (perLine: number, body: string) => Math.max(1, Math.ceil(body.length / perLine));
+  if (message.fromUser === true) return 40 + 20 * lines(14, text);
+  switch (message.type) {
+    case 'TXT':
+      return 48 + 20 * lines(14, text);
+    case 'SKZ':
+      return 110;
+    case 'CNXW_TITLE':
+      return 34;
+    case 'CNXW':
+      return 64;
+    default: {
+      const answer = message.getChatResponse();
+      if (answer === null || answer.summary === null) return 0;
+      const items = answer.items ?? [];
+      const blocks = items.reduce((sum, item) => sum + 12 + (ITEM_UNITS[item.contentType ?? ''] ?? 60), 0);
+      return 137 + 23 * lines(20, answer.summary) + blocks;
+    }
+  }
+}
+function estimatePx(message: ChatMessage | undefined, unit: number): number {
+  if (!message) return 0;
+  let units = estimates.get(message);
+  if (units === undefined) {
+    units = estimateUnits(message);
+    estimates.set(message, units);
+  }
+  return Math.round(units * unit);
+}
 const INITIAL_RECT = { width: 375, height: 600 };
 
 /** A move of the list, addressed by message index (0 the newest). */
@@ -59,6 +97,20 @@ function keyOf(message: ChatMessage | undefined): string {
   return key;
 }
 
+interface EntryProps {
+  readonly message: ChatMessage;
+  readonly index: number;
+  /** The next older message: the card shows it as the question answered. */
+  readonly older: ChatMessage | undefined;
+  readonly render: (message: ChatMessage, index: number) => ReactNode;
+}
+
+// Scrolling redraws the list every frame; an entry is drawn again only when it changed. A
+// placeholder filled in place comes with a new list, and so with a new `render`.
+const Entry = memo(function Entry({ message, index, render }: EntryProps): ReactNode {
+  return render(message, index);
+});
+
 export function ChatMessageList({
   messages,
   hasMore,
@@ -76,7 +128,10 @@ export function ChatMessageList({
   const getScrollElement = useCallback(() => scroller.current, []);
   // Drawn oldest first: position p shows messages[count - 1 - p].
   const getItemKey = useCallback((p: number) => keyOf(messages[count - 1 - p]), [messages, count]);
-  const [estimateSize] = useState(() => () => ESTIMATE_PX);
+  const estimateSize = useCallback(
+    (p: number) => estimatePx(messages[count - 1 - p], unit),
+    [messages, count, unit],
+  );
   const [measure] = useState(
     () =>
       (
@@ -94,6 +149,8 @@ export function ChatMessageList({
     getItemKey,
     overscan: 4,
     initialRect: INITIAL_RECT,
+    // Scroll frames are drawn in React's own batches rather than forced one by one.
+    useFlushSync: true,
     anchorTo: 'end',
     paddingStart: spinner,
     paddingEnd: band,
@@ -125,6 +182,18 @@ export function ChatMessageList({
     [spinner],
   );
 
+  // Read once a frame, when the frame's layout is done anyway: reading it in the scroll event,
+  // after the list was redrawn for it, would lay the page out a second time.
+  const pendingCheck = useRef(0);
+  useEffect(() => () => cancelAnimationFrame(pendingCheck.current), []);
+  const onScroll = useCallback(() => {
+    if (pendingCheck.current !== 0) return;
+    pendingCheck.current = requestAnimationFrame(() => {
+      pendingCheck.current = 0;
+      checkEdges(true);
+    });
+  }, [checkEdges]);
+
   // A page that came in without filling the view asks for the next one.
   useEffect(() => {
     if (!isLoading) checkEdges(false);
@@ -146,7 +215,7 @@ export function ChatMessageList({
 
   const items = virtualizer.getVirtualItems();
   return (
-    <div className="kes-chat-list" ref={scroller} data-testid="chat-list" onScroll={() => checkEdges(true)}>
+    <div className="kes-chat-list" ref={scroller} data-testid="chat-list" onScroll={onScroll}>
       <div className="kes-chat-list__inner" style={{ height: virtualizer.getTotalSize() }}>
         {hasMore && (
           <div className="kes-chat-list__more" style={{ height: spinner }} data-testid="chat-list-more">
@@ -164,7 +233,9 @@ export function ChatMessageList({
               className="kes-chat-list__item"
               style={{ transform: `translateY(${item.start}px)` }}
             >
-              {message ? renderMessage(message, index) : null}
+              {message ? (
+                <Entry message={message} index={index} older={messages[index + 1]} render={renderMessage} />
+              ) : null}
             </div>
           );
         })}
