@@ -8,6 +8,7 @@ import { E2E_SERVICE_PORT, E2E_WEB_PORT, journeyEnv, serviceOrigin, webOrigin } 
 import { startService } from '../e2e/support/service';
 import { buildAll, root, run } from '../scripts/env.mjs';
 import { startWebHost } from '../web-host/src/serve';
+import { assistantConversationScroll } from './assistant-conversation-scroll';
 import { assistantSearchLoad } from './assistant-search-load';
 import { calendarTableFirstFrame, calendarTableScroll } from './calendar-table';
 import { customerListLoad } from './customer-list-load';
@@ -37,6 +38,7 @@ const cases: BenchCase[] = [
   customerListScroll,
   customerListLoad,
   assistantSearchLoad,
+  assistantConversationScroll,
 ];
 
 const dist = join(root, 'bench', '.dist');
