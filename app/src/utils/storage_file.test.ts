@@ -8,11 +8,11 @@ import {
   REVIEW_NOTE_WAIT_MS,
   StorageFile,
 } from './storage_file';
-import { fakePhone, PICTURE_BYTES } from './storage_file_fakes';
+import { fakePhone, MEDIA_ORIGIN, PICTURE_BYTES } from './storage_file_fakes';
 import { ToastUtil } from './toast_util';
 
-const PICTURE = 'https://cdn.test/a.png';
-const VIDEO = 'https://cdn.test/b.MP4';
+const PICTURE = `${MEDIA_ORIGIN}/a.png`;
+const VIDEO = `${MEDIA_ORIGIN}/b.MP4`;
 
 let toasts: string[];
 

@@ -12,7 +12,7 @@ export interface FakePhoneOptions {
   permissions?: Record<string, PermissionState>;
   /** What the system prompt turns a permission into; by default it stays as it was. */
   prompt?: (name: string) => PermissionState;
-  /** Addresses that answer with an error status; every other address answers a small picture. */
+  /** Media addresses (under `MEDIA_ORIGIN`) that answer with an error status; the others answer a small picture. */
   failing?: readonly string[];
 }
 
@@ -23,6 +23,9 @@ export interface FakePhone {
   /** The addresses fetched, in order. */
   fetched: string[];
 }
+
+/** Where the fake network's media live; other addresses reach the real network (a test service). */
+export const MEDIA_ORIGIN = 'https://cdn.test';
 
 /** The bytes of every picture the fake network serves. */
 export const PICTURE_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
@@ -50,9 +53,11 @@ export function fakePhone(options: FakePhoneOptions = {}): FakePhone {
   host.answer(PERMISSIONS.openAppSettings, { ok: true });
   const fetched: string[] = [];
   const failing = new Set(options.failing ?? []);
+  const network = globalThis.fetch;
   vi.stubGlobal(
     'fetch',
-    vi.fn(async (url: string) => {
+    vi.fn(async (url: string, init?: RequestInit) => {
+      if (!String(url).startsWith(`${MEDIA_ORIGIN}/`)) return network(url, init);
       fetched.push(url);
       if (failing.has(url)) return new Response('gone', { status: 404 });
       return new Response(PICTURE_BYTES.slice(), { status: 200, headers: { 'content-length': '7' } });
