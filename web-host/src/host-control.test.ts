@@ -57,6 +57,7 @@ describe('kesHost.state()', () => {
       permissionPrompt: null,
       settings: null,
       calendarViewer: false,
+      albumViewer: false,
       calendars: [],
       initialLink: null,
       statusBar: null,

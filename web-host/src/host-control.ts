@@ -1,6 +1,7 @@
 // window.kesHost: the control surface through which journeys drive the host's screens
 // and read what the app asked of it. Every screen is also reachable by clicking.
 import type { ChannelValue, LifecycleState, ReplyMessage } from '@lanzhou/host-contract';
+import type { AlbumRecord } from './album';
 import type { AppCall } from './app-link';
 import type { EventRecord } from './device-calendar';
 import type { AppScreen, BackOutcome, HostSession, HostViewState } from './host-session';
@@ -27,6 +28,7 @@ const SNAPSHOT_FIELDS = [
   'permissionPrompt',
   'settings',
   'calendarViewer',
+  'albumViewer',
   'calendars',
   'initialLink',
   'statusBar',
@@ -83,6 +85,8 @@ export type HostSnapshot = StoredState & { screen: AppScreen } & Pick<
  * - `openAppSettings()` / `closeSettings()`: the app's page of the system settings.
  * - `openCalendarViewer()` / `closeCalendarViewer()`: the device calendar app.
  * - `calendarEvents()`: every stored device calendar event, earliest first.
+ * - `openAlbumViewer()` / `closeAlbumViewer()`: the gallery app over the album.
+ * - `album()`: what the album holds, oldest first, without the bytes.
  * - `setPermission(name, state)`: stores a permission's state ('calendar' or 'microphone'), as
  *   the settings screen does.
  * - `setSpeech(text)`: what the person "says" with typed speech; while the recogniser listens
@@ -95,6 +99,9 @@ export type HostSnapshot = StoredState & { screen: AppScreen } & Pick<
  *   "onAppLink" and resolves with its reply; a closed app is started with it as its initial
  *   link instead (null once ready). Rejects for anything but an app link.
  */
+/** An album item as the test control shows it. */
+export type AlbumEntry = Omit<AlbumRecord, 'bytes'>;
+
 export interface KesHostControl {
   ready(): Promise<void>;
   callApp(channel: string, method: string, args?: ChannelValue): Promise<ReplyMessage>;
@@ -118,6 +125,9 @@ export interface KesHostControl {
   closeSettings(): boolean;
   openCalendarViewer(): void;
   closeCalendarViewer(): boolean;
+  openAlbumViewer(): void;
+  closeAlbumViewer(): boolean;
+  album(): AlbumEntry[];
   calendarEvents(): EventRecord[];
   setPermission(name: PermissionName, state: PermissionState): Promise<void>;
   setSpeech(text: string): void;
@@ -168,6 +178,9 @@ export function createHostControl(session: HostSession): KesHostControl {
     openAppSettings: () => session.openAppSettings(),
     closeSettings: () => session.closeSettings(),
     openCalendarViewer: () => session.openCalendarViewer(),
+    openAlbumViewer: () => session.openAlbumViewer(),
+    closeAlbumViewer: () => session.closeAlbumViewer(),
+    album: () => session.album.items().map(({ bytes: _bytes, ...entry }) => entry),
     closeCalendarViewer: () => session.closeCalendarViewer(),
     calendarEvents: () => session.calendar.events(),
     setPermission: (name, state) => {
