@@ -87,7 +87,7 @@ export type HostSnapshot = StoredState & { screen: AppScreen } & Pick<
  * - `calendarEvents()`: every stored device calendar event, earliest first.
  * - `openAlbumViewer()` / `closeAlbumViewer()`: the gallery app over the album.
  * - `album()`: what the album holds, oldest first, without the bytes.
- * - `setPermission(name, state)`: stores a permission's state ('calendar' or 'microphone'), as
+ * - `setPermission(name, state)`: stores a permission's state (any name of the contract's list), as
  *   the settings screen does.
  * - `setSpeech(text)`: what the person "says" with typed speech; while the recogniser listens
  *   the app hears it at once ("onResult"), else it is handed over piece by piece after the
