@@ -1,6 +1,7 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { Assets } from '../../constants/assets';
 import { smartPop } from '../../NavigatorExtension';
+import { applyStatusBarIcons } from '../../platform/system_bars';
 import { NativeBridge } from '../../utils/native_bridge';
 import { StorageFile } from '../../utils/storage_file';
 import { CustomToast } from '../../widget/custom_toast';
@@ -30,8 +31,11 @@ export function ImageViewerPage({
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
+    // The status bar lies over the black page: its icons turn light while the viewer shows.
+    void applyStatusBarIcons('light');
     return () => {
       shown.current = false;
+      void applyStatusBarIcons('dark');
     };
   }, []);
   // An empty list (the host may send one) leaves nothing to save or share.
