@@ -14,6 +14,8 @@ export interface FakePhoneOptions {
   prompt?: (name: string) => PermissionState;
   /** Media addresses (under `MEDIA_ORIGIN`) that answer with an error status; the others answer a small picture. */
   failing?: readonly string[];
+  /** Where other addresses go (a test's own service); without it they fail as offline. */
+  network?: (url: string, init?: RequestInit) => Promise<Response>;
 }
 
 export interface FakePhone {
@@ -24,7 +26,7 @@ export interface FakePhone {
   fetched: string[];
 }
 
-/** Where the fake network's media live; other addresses reach the real network (a test service). */
+/** Where the fake network's media live; other addresses go to the test's own network, if it gives one. */
 export const MEDIA_ORIGIN = 'https://cdn.test';
 
 /** The bytes of every picture the fake network serves. */
@@ -53,7 +55,7 @@ export function fakePhone(options: FakePhoneOptions = {}): FakePhone {
   host.answer(PERMISSIONS.openAppSettings, { ok: true });
   const fetched: string[] = [];
   const failing = new Set(options.failing ?? []);
-  const network = globalThis.fetch;
+  const network = options.network ?? (() => Promise.reject(new TypeError('offline')));
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init?: RequestInit) => {

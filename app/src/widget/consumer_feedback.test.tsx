@@ -51,7 +51,7 @@ beforeAll(async () => {
 beforeEach(() => {
   clickReply = { id: 7, enabled: true, detail: '复制给客户的文案', thumbnail: `${MEDIA_ORIGIN}/cover.png` };
   service.current.requests.length = 0;
-  phone = fakePhone();
+  phone = fakePhone({ network: fetch });
   NativeBridge.init();
   for (const method of [
     NATIVE.shareImageToFriendQ,

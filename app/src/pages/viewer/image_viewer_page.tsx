@@ -55,7 +55,12 @@ export function ImageViewerPage({
   };
 
   return (
-    <div className="kes-image-viewer" data-testid="ImageViewerPage">
+    <div
+      className="kes-image-viewer"
+      data-testid="ImageViewerPage"
+      // What the page was opened with, for support and tests; only part of the list is drawn.
+      data-opened={JSON.stringify({ images, initialIndex, title })}
+    >
       <ImageGallery sources={images} index={index} onIndex={setIndex} />
       <ViewerTopBar title={title ?? IMAGE_VIEWER_TITLE} onBack={smartPop} onShare={share} />
       {images.length > 1 && (
