@@ -72,7 +72,9 @@ describe('pictures in the image viewer', () => {
     await expect.poll(() => app.getByTestId('gallery-page-2').getAttribute('data-load')).toBe('loaded');
     await pinchOut(page);
     const picture = app.getByTestId('gallery-page-2').locator('img');
-    await expect.poll(() => picture.evaluate((img) => (img as HTMLElement).style.transform)).toMatch(/scale\((?!1\))/);
+    await expect
+      .poll(() => picture.evaluate((img) => (img as HTMLElement).style.transform))
+      .toMatch(/scale\((?!1\))/);
     await swipe(page, 60);
     expect(await position.textContent()).toBe('3/3');
     expect(await picture.evaluate((img) => (img as HTMLElement).style.transform)).toMatch(/^translate\(6\d/);
