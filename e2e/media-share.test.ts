@@ -107,6 +107,7 @@ describe('pictures in the image viewer', () => {
     const sheet = page.getByTestId('share-sheet');
     await expect.poll(() => sheet.getAttribute('data-method')).toBe('shareImageFileToFriend');
     expect(await sheet.textContent()).toContain(SET[1]);
+    await screenshot(page, 'host-share-image');
     await host(page, 'closeSheet');
 
     // The viewer is the first page of the screen the host opened: back closes that screen.
