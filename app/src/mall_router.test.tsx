@@ -181,6 +181,7 @@ function propsOf(scope: HTMLElement, page: string): unknown {
     const { customerId, day } = within(scope).getByTestId(page).dataset;
     return { id: customerId ?? null, day: day ?? null };
   }
+  if (page === 'ImageViewerPage') return JSON.parse(scope.dataset.opened ?? 'null');
   const text = within(scope).queryByTestId(`${page}-props`)?.textContent;
   return text === undefined ? undefined : JSON.parse(text);
 }

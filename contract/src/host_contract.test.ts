@@ -1,4 +1,5 @@
 import {
+  ALBUM,
   ALL_METHODS,
   APP_APP_LINKS,
   APP_BROWSER,
@@ -91,7 +92,52 @@ const share = (keys: string[]): Pick<Row, 'goodArgs' | 'badArgs'> => ({
   badArgs: ['https://cdn.test/a.png', Object.fromEntries(keys.map((k) => [k, 7]))],
 });
 
+const saved = { isSuccess: true, filePath: '/album/image_1.png', errorMessage: null };
+const albumReply: Pick<Row, 'goodReplies' | 'badReplies'> = {
+  goodReplies: [
+    saved,
+    reads({ isSuccess: false }, { isSuccess: false, filePath: null, errorMessage: null }),
+    reads(
+      { isSuccess: false, filePath: 7, errorMessage: 'full' },
+      { isSuccess: false, filePath: null, errorMessage: 'full' },
+    ),
+  ],
+  badReplies: [null, true, { isSuccess: 'true' }, { filePath: '/album/a.png' }],
+};
+// Names that would leave the album's folder or hide a file.
+const badNames = ['', '  ', '../image_1', 'a/b.png', 'a\\b.png', '.hidden', 'a\nb', 'x'.repeat(129)];
+
 const ROWS: Row[] = [
+  {
+    entry: ALBUM.saveBytes,
+    goodArgs: [
+      { bytes: 'iVBORw0KGgo=', name: 'image_1797700000000' },
+      { bytes: 'AAAA', name: 'video_1.mp4' },
+    ],
+    badArgs: [
+      null,
+      { bytes: '', name: 'image_1' },
+      { bytes: 'not base64!', name: 'image_1' },
+      { bytes: 'AAA', name: 'image_1' },
+      { bytes: 'data:image/png;base64,AAAA', name: 'image_1' },
+      ...badNames.map((name) => ({ bytes: 'AAAA', name })),
+    ],
+    ...albumReply,
+  },
+  {
+    entry: ALBUM.saveFile,
+    goodArgs: [
+      { filePath: '/cache/video_1.mp4', name: 'video_1.mp4' },
+      reads({ filePath: '/cache/video_1.mp4' }, { filePath: '/cache/video_1.mp4', name: null }),
+    ],
+    badArgs: [
+      null,
+      { filePath: '' },
+      { filePath: 7 },
+      ...badNames.map((name) => ({ filePath: '/cache/a.mp4', name })),
+    ],
+    ...albumReply,
+  },
   { entry: NATIVE.closeNativePage, ...noArgs, ...anyReply },
   { entry: NATIVE.openWebView, ...webView },
   { entry: NATIVE.openWebView2, ...webView },
@@ -262,7 +308,7 @@ const ROWS: Row[] = [
   },
   {
     entry: PERMISSIONS.check,
-    goodArgs: [{ permission: 'calendar' }, { permission: 'microphone' }],
+    goodArgs: [{ permission: 'calendar' }, { permission: 'microphone' }, { permission: 'photos' }],
     badArgs: [null, { permission: 1 }],
     goodReplies: ['undetermined', 'granted', 'denied', 'permanentlyDenied'],
     badReplies: ['GRANTED', true, null],

@@ -55,6 +55,7 @@ export const CHANNELS = {
   systemBars: 'kes/system_bars',
   orientation: 'kes/orientation',
   files: 'kes/files',
+  album: 'kes/album',
 } as const;
 
 export type ChannelName = (typeof CHANNELS)[keyof typeof CHANNELS];
@@ -175,8 +176,17 @@ export const PERMISSIONS_METHODS = {
   openAppSettings: 'openAppSettings',
 } as const;
 
-/** The permissions a host serves so far; it answers not implemented for others. */
-export const PERMISSION_NAMES = { calendar: 'calendar', microphone: 'microphone' } as const;
+/**
+ * The permissions a host serves so far; it answers not implemented for others. The album
+ * needs "photos" (pictures) or "videos" from Android 13 on, "storage" before.
+ */
+export const PERMISSION_NAMES = {
+  calendar: 'calendar',
+  microphone: 'microphone',
+  photos: 'photos',
+  videos: 'videos',
+  storage: 'storage',
+} as const;
 
 export type PermissionName = (typeof PERMISSION_NAMES)[keyof typeof PERMISSION_NAMES];
 
@@ -224,6 +234,14 @@ export const ORIENTATION_METHODS = {
   setPreferredOrientations: 'setPreferredOrientations',
   /** Argument: map "mode", a `SystemUiMode`; reply true once applied. */
   setSystemUIMode: 'setSystemUIMode',
+} as const;
+
+/** App to host on "kes/album": the system's media album (pictures and videos). */
+export const ALBUM_METHODS = {
+  /** Argument: map "bytes" (base64), "name" (a file name; ".mp4" makes it a video); reply: an `AlbumResult`. */
+  saveBytes: 'saveBytes',
+  /** Argument: map "filePath" (a file of the app's), "name" (a file name or null: the file's own); reply: an `AlbumResult`. */
+  saveFile: 'saveFile',
 } as const;
 
 /** The global that an Android WebView host exposes to the app's origin. */
@@ -1101,6 +1119,63 @@ export const APP_PDF_UPDATE = {
 
 // --- end of "kes/files" and "pdf_viewer_update".
 
+/** What the album answers to a save; only "isSuccess" decides, the rest is for logs. */
+export interface AlbumResult {
+  isSuccess: boolean;
+  /** Where the album keeps the saved item, when it says. */
+  filePath: string | null;
+  errorMessage: string | null;
+}
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+const base64Bytes: Reader<string> = read.where(read.string, (value) =>
+  value === ''
+    ? 'must not be empty'
+    : value.length % 4 !== 0 || !BASE64.test(value)
+      ? 'must be base64'
+      : null,
+);
+
+/**
+ * The host writes the item under this name: one plain file name, so that no name reaches
+ * outside the album's folder.
+ */
+const albumFileName: Reader<string> = read.where(read.string, (value) => {
+  if (value.trim() === '') return 'must not be blank';
+  if (value.length > 128) return 'must be at most 128 characters';
+  if (/[/\\]/.test(value) || value.startsWith('.')) return 'must be a plain file name';
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+  if (/[\u0000-\u001f\u007f]/.test(value)) return 'must not hold control characters';
+  return null;
+});
+
+const albumResult: Reader<AlbumResult> = read.map({
+  isSuccess: read.bool,
+  filePath: read.orElseNull(read.string),
+  errorMessage: read.orElseNull(read.string),
+});
+
+// Writing a video into the album takes a while on a slow phone.
+const ALBUM_TIMEOUT_MS = 60_000;
+
+export const ALBUM = {
+  saveBytes: toHost(
+    CHANNELS.album,
+    ALBUM_METHODS.saveBytes,
+    read.map({ bytes: base64Bytes, name: albumFileName }),
+    albumResult,
+    { timeoutMs: ALBUM_TIMEOUT_MS },
+  ),
+  saveFile: toHost(
+    CHANNELS.album,
+    ALBUM_METHODS.saveFile,
+    read.map({ filePath: read.id, name: read.orNull(albumFileName) }),
+    albumResult,
+    { timeoutMs: ALBUM_TIMEOUT_MS },
+  ),
+} as const;
+
 /** Every entry, for tables and checks that go over the whole contract. */
 export const ALL_METHODS: readonly MethodEntry<never, unknown, unknown>[] = [
   NATIVE,
@@ -1123,6 +1198,7 @@ export const ALL_METHODS: readonly MethodEntry<never, unknown, unknown>[] = [
   FILES,
   APP_FILES,
   APP_PDF_UPDATE,
+  ALBUM,
 ].flatMap((group) => Object.values(group) as MethodEntry<never, unknown, unknown>[]);
 
 /** The entry of a channel's method, if the contract has one. */

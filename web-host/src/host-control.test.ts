@@ -47,10 +47,17 @@ describe('kesHost.state()', () => {
       browser: null,
       // The web view covers the app.
       lifecycle: 'paused',
-      permissions: { calendar: 'undetermined', microphone: 'undetermined' },
+      permissions: {
+        calendar: 'undetermined',
+        microphone: 'undetermined',
+        photos: 'undetermined',
+        videos: 'undetermined',
+        storage: 'undetermined',
+      },
       permissionPrompt: null,
       settings: null,
       calendarViewer: false,
+      albumViewer: false,
       calendars: [],
       initialLink: null,
       statusBar: null,

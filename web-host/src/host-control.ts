@@ -6,6 +6,7 @@ import {
   type LifecycleState,
   type ReplyMessage,
 } from '@lanzhou/host-contract';
+import type { AlbumRecord } from './album';
 import type { AppCall } from './app-link';
 import type { EventRecord } from './device-calendar';
 import type { StoredFile } from './files';
@@ -33,6 +34,7 @@ const SNAPSHOT_FIELDS = [
   'permissionPrompt',
   'settings',
   'calendarViewer',
+  'albumViewer',
   'calendars',
   'initialLink',
   'statusBar',
@@ -89,7 +91,9 @@ export type HostSnapshot = StoredState & { screen: AppScreen } & Pick<
  * - `openAppSettings()` / `closeSettings()`: the app's page of the system settings.
  * - `openCalendarViewer()` / `closeCalendarViewer()`: the device calendar app.
  * - `calendarEvents()`: every stored device calendar event, earliest first.
- * - `setPermission(name, state)`: stores a permission's state ('calendar' or 'microphone'), as
+ * - `openAlbumViewer()` / `closeAlbumViewer()`: the gallery app over the album.
+ * - `album()`: what the album holds, oldest first, without the bytes.
+ * - `setPermission(name, state)`: stores a permission's state (any name of the contract's list), as
  *   the settings screen does.
  * - `setSpeech(text)`: what the person "says" with typed speech; while the recogniser listens
  *   the app hears it at once ("onResult"), else it is handed over piece by piece after the
@@ -106,6 +110,9 @@ export type HostSnapshot = StoredState & { screen: AppScreen } & Pick<
  * - `clearPdfCache()`: "pdf_viewer_update" "clearPdfCache"; resolves with the raw reply.
  * - `files()`: every file in the app's files area ("kes/files"), as `{path, size}`, by path.
  */
+/** An album item as the test control shows it. */
+export type AlbumEntry = Omit<AlbumRecord, 'bytes'>;
+
 export interface KesHostControl {
   ready(): Promise<void>;
   callApp(channel: string, method: string, args?: ChannelValue): Promise<ReplyMessage>;
@@ -129,6 +136,9 @@ export interface KesHostControl {
   closeSettings(): boolean;
   openCalendarViewer(): void;
   closeCalendarViewer(): boolean;
+  openAlbumViewer(): void;
+  closeAlbumViewer(): boolean;
+  album(): AlbumEntry[];
   calendarEvents(): EventRecord[];
   setPermission(name: PermissionName, state: PermissionState): Promise<void>;
   setSpeech(text: string): void;
@@ -182,6 +192,9 @@ export function createHostControl(session: HostSession): KesHostControl {
     openAppSettings: () => session.openAppSettings(),
     closeSettings: () => session.closeSettings(),
     openCalendarViewer: () => session.openCalendarViewer(),
+    openAlbumViewer: () => session.openAlbumViewer(),
+    closeAlbumViewer: () => session.closeAlbumViewer(),
+    album: () => session.album.items().map(({ bytes: _bytes, ...entry }) => entry),
     closeCalendarViewer: () => session.closeCalendarViewer(),
     calendarEvents: () => session.calendar.events(),
     setPermission: (name, state) => {

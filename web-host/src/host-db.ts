@@ -1,13 +1,14 @@
-// The host's IndexedDB database: its stored values, the permission states and the device
-// calendar. Never localStorage: the app shares this origin and clears all of it.
+// The host's IndexedDB database: its stored values, the permission states, the device
+// calendar and the album. Never localStorage: the app shares this origin and clears all of it.
+import type { AlbumStore } from './album';
 import type { CalendarStore } from './device-calendar';
 import { type HostStore, STORED_KEYS, type StoredValues } from './host-store';
 import type { PermissionStore } from './permissions';
 
 export const DATABASE_NAME = 'kes-web-host';
-// 1: state; 2: permissions, calendars, events.
-const VERSION = 2;
-const OBJECT_STORES = ['state', 'permissions', 'calendars', 'events'] as const;
+// 1: state; 2: permissions, calendars, events; 3: album.
+const VERSION = 3;
+const OBJECT_STORES = ['state', 'permissions', 'calendars', 'events', 'album'] as const;
 type ObjectStoreName = (typeof OBJECT_STORES)[number];
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -95,5 +96,13 @@ export function indexedDbCalendarStore(db: IDBDatabase): CalendarStore {
     putCalendar: (calendar) => write(db, 'calendars', calendar.id, calendar),
     putEvent: (event) => write(db, 'events', event.eventId, event),
     deleteEvent: (eventId) => write(db, 'events', eventId, undefined),
+  };
+}
+
+export function indexedDbAlbumStore(db: IDBDatabase): AlbumStore {
+  return {
+    load: async () => (await loadAll(db, 'album')).map(({ value }) => value),
+    put: (record) => write(db, 'album', record.id, record),
+    delete: (id) => write(db, 'album', id, undefined),
   };
 }

@@ -420,7 +420,7 @@ describe('the permissions channel', () => {
     {
       label: 'a permission this host does not serve',
       method: 'check',
-      args: { permission: 'photos' },
+      args: { permission: 'contacts' },
       reply: { kind: 'notImplemented' },
     },
     {

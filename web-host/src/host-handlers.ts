@@ -1,6 +1,7 @@
 // What the host answers to each app call, by channel and method. Anything not in the
 // table is answered "not implemented", as a native host without that handler would.
 import {
+  ALBUM,
   APP_LINKS,
   type BAR_ICON_COLOURS,
   type ChannelValue,
@@ -20,6 +21,7 @@ import {
   type SystemUiMode,
   URL_LAUNCHER,
 } from '@lanzhou/host-contract';
+import type { HostAlbum } from './album';
 import type { AppCall, CallHandler, HandlerOutcome, HostReply } from './app-link';
 import { CALENDAR_ERRORS, calendarToChannel, type DeviceCalendar, eventToChannel } from './device-calendar';
 import type { HostFiles } from './files';
@@ -73,6 +75,8 @@ export interface HostActions {
   readonly speech: HostSpeech;
   /** The app's files area ("kes/files"). */
   readonly files: HostFiles;
+  /** The media album that "kes/album" saves into. */
+  readonly album: HostAlbum;
   /** Shows the app's page of the system settings. */
   openAppSettings(): void;
   /** The app link that started the running app, if any. */
@@ -328,6 +332,14 @@ const SERVED: readonly Served[] = [
     host.setStatusBar(style);
     return ok(true);
   }),
+
+  // Like a phone's media store, the album takes saves without a runtime permission; the app asks first anyway.
+  serve(ALBUM.saveBytes, async ({ bytes, name }, host) =>
+    ok({ ...(await host.album.saveBytes(name, bytes)) }),
+  ),
+  serve(ALBUM.saveFile, async ({ filePath, name }, host) =>
+    ok({ ...(await host.album.saveFile(filePath, name)) }),
+  ),
 ];
 
 const NOT_IMPLEMENTED: HostReply = { kind: 'notImplemented' };

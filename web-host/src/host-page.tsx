@@ -3,6 +3,7 @@
 import { type CSSProperties, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { HostSession } from './host-session';
 import { HostPanel } from './panel/host-panel';
+import { AlbumViewer } from './screens/album/album-viewer';
 import { AppClosedScreen } from './screens/app-closed/app-closed-screen';
 import { BrowserScreen } from './screens/browser/browser-screen';
 import { CalendarViewer } from './screens/calendar-viewer/calendar-viewer';
@@ -90,7 +91,9 @@ export function HostPage({ session }: HostPageProps) {
         {state.appScreen === 'open' && state.statusBar && state.systemUiMode !== 'immersiveSticky' && (
           <StatusBar style={state.statusBar} />
         )}
-        {sheet?.kind === 'share' && <ShareSheet request={sheet} onClose={() => session.closeSheet()} />}
+        {sheet?.kind === 'share' && (
+          <ShareSheet request={sheet} album={state.album} onClose={() => session.closeSheet()} />
+        )}
         {sheet?.kind === 'wxAuth' && (
           <WxAuthSheet
             onApprove={() => void session.approveWxAuth().catch(() => {})}
@@ -114,6 +117,13 @@ export function HostPage({ session }: HostPageProps) {
             events={state.calendarEvents}
             onClose={() => session.closeCalendarViewer()}
             onOpenLink={(url) => void session.openEventLink(url).catch(() => {})}
+          />
+        )}
+        {state.albumViewer && (
+          <AlbumViewer
+            items={state.album}
+            onClose={() => session.closeAlbumViewer()}
+            onDelete={(id) => void session.album.delete(id).catch(() => {})}
           />
         )}
         {state.settings && (

@@ -16,6 +16,13 @@ import {
   type ScreenOrientation,
   type SystemUiMode,
 } from '@lanzhou/host-contract';
+import {
+  type AlbumFileSource,
+  type AlbumRecord,
+  type AlbumStore,
+  createMemoryAlbumStore,
+  HostAlbum,
+} from './album';
 import { type AppCall, AppLink, type HandlerOutcome, type TrafficEntry } from './app-link';
 import { isAppLink } from './app-links';
 import {
@@ -83,12 +90,21 @@ export interface SettingsScreen {
  * be), the page hidden, or a test.
  */
 export type BackgroundReason =
-  'page' | 'browser' | 'settings' | 'calendarViewer' | 'webView' | 'sheet' | 'oneClick' | 'control';
+  | 'page'
+  | 'browser'
+  | 'settings'
+  | 'calendarViewer'
+  | 'albumViewer'
+  | 'webView'
+  | 'sheet'
+  | 'oneClick'
+  | 'control';
 
 export type BackOutcome =
   | 'closedPermissionPrompt'
   | 'closedSettings'
   | 'closedCalendarViewer'
+  | 'closedAlbumViewer'
   | 'closedBrowser'
   | 'closedWebView'
   | 'closedOneClick'
@@ -129,6 +145,10 @@ export interface HostViewState {
   /** The settings screen and its page, if shown. */
   settings: SettingsScreen | null;
   calendarViewer: boolean;
+  /** The gallery app showing the album. */
+  albumViewer: boolean;
+  /** What the album holds, oldest first. */
+  album: AlbumRecord[];
   calendars: CalendarRecord[];
   /** Every device calendar event, earliest first. */
   calendarEvents: EventRecord[];
@@ -164,6 +184,10 @@ export interface HostSessionOptions {
   permissionStates?: PermissionStates;
   calendarStore?: CalendarStore;
   calendarData?: CalendarData;
+  albumStore?: AlbumStore;
+  albumRecords?: AlbumRecord[];
+  /** The app's files that the album can take; none by default. */
+  albumFiles?: AlbumFileSource;
   settings?: HostSettings;
   /** How the carrier token is fetched; the page's fetch by default. */
   fetch?: FetchLike;
@@ -187,6 +211,7 @@ export class HostSession implements HostActions {
   readonly calendar: DeviceCalendar;
   readonly speech: HostSpeech;
   readonly files: HostFiles;
+  readonly album: HostAlbum;
   private state: HostViewState;
   private readonly listeners = new Set<() => void>();
   private readonly received: AppCall[] = [];
@@ -216,6 +241,8 @@ export class HostSession implements HostActions {
       permissionPrompt: null,
       settings: null,
       calendarViewer: false,
+      albumViewer: false,
+      album: [],
       calendars: [],
       calendarEvents: [],
       initialLink: options.initialLink ?? null,
@@ -246,6 +273,12 @@ export class HostSession implements HostActions {
       options.calendarData,
       () => this.update({ calendars: this.calendar.calendars(), calendarEvents: this.calendar.events() }),
     );
+    this.album = new HostAlbum(
+      options.albumStore ?? createMemoryAlbumStore(),
+      options.albumRecords,
+      options.albumFiles,
+      () => this.update({ album: this.album.items() }),
+    );
     this.speech = new HostSpeech({
       output: {
         result: (text) => void this.callEntry(APP_SPEECH.onResult, text).catch(() => {}),
@@ -265,6 +298,7 @@ export class HostSession implements HostActions {
       speech: this.speech.snapshot(),
       calendars: this.calendar.calendars(),
       calendarEvents: this.calendar.events(),
+      album: this.album.items(),
     };
     const handler = createHostHandler(this);
     this.handle = async (call) => {
@@ -530,6 +564,19 @@ export class HostSession implements HostActions {
     void this.setBackground('calendarViewer', true);
   }
 
+  /** Shows the gallery app with what the album holds; the app goes to the background. */
+  openAlbumViewer(): void {
+    this.update({ albumViewer: true });
+    void this.setBackground('albumViewer', true);
+  }
+
+  closeAlbumViewer(): boolean {
+    if (!this.state.albumViewer) return false;
+    this.update({ albumViewer: false });
+    void this.setBackground('albumViewer', false);
+    return true;
+  }
+
   closeCalendarViewer(): boolean {
     if (!this.state.calendarViewer) return false;
     this.update({ calendarViewer: false });
@@ -637,6 +684,7 @@ export class HostSession implements HostActions {
     if (this.permissions.dismiss()) return 'closedPermissionPrompt';
     if (this.settingsBack()) return 'closedSettings';
     if (this.closeCalendarViewer()) return 'closedCalendarViewer';
+    if (this.closeAlbumViewer()) return 'closedAlbumViewer';
     if (this.closeBrowser()) return 'closedBrowser';
     if (this.closeWebView()) return 'closedWebView';
     if (this.closeOneClick()) return 'closedOneClick';

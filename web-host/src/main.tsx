@@ -1,10 +1,12 @@
 // The web host's entry: opens the host's database, starts the session and renders the page.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { type AlbumStore, createMemoryAlbumStore, loadAlbum } from './album';
 import { initialLinkFrom } from './app-links';
 import { type CalendarStore, createMemoryCalendarStore, loadCalendarData } from './device-calendar';
 import { createHostControl } from './host-control';
 import {
+  indexedDbAlbumStore,
   indexedDbCalendarStore,
   indexedDbPermissionStore,
   indexedDbStateStore,
@@ -22,16 +24,18 @@ interface Stores {
   store: HostStore;
   permissionStore: PermissionStore;
   calendarStore: CalendarStore;
+  albumStore: AlbumStore;
   persistent: boolean;
 }
 
-async function loadAll({ store, permissionStore, calendarStore }: Stores) {
-  const [stored, permissionStates, calendarData] = await Promise.all([
+async function loadAll({ store, permissionStore, calendarStore, albumStore }: Stores) {
+  const [stored, permissionStates, calendarData, albumRecords] = await Promise.all([
     loadStoredState(store),
     loadPermissionStates(permissionStore),
     loadCalendarData(calendarStore),
+    loadAlbum(albumStore),
   ]);
-  return { stored, permissionStates, calendarData };
+  return { stored, permissionStates, calendarData, albumRecords };
 }
 
 async function openStores(): Promise<Stores & Awaited<ReturnType<typeof loadAll>>> {
@@ -41,6 +45,7 @@ async function openStores(): Promise<Stores & Awaited<ReturnType<typeof loadAll>
       store: indexedDbStateStore(db),
       permissionStore: indexedDbPermissionStore(db),
       calendarStore: indexedDbCalendarStore(db),
+      albumStore: indexedDbAlbumStore(db),
       persistent: true,
     };
     return { ...stores, ...(await loadAll(stores)) };
@@ -50,6 +55,7 @@ async function openStores(): Promise<Stores & Awaited<ReturnType<typeof loadAll>
       store: createMemoryStore(),
       permissionStore: createMemoryPermissionStore(),
       calendarStore: createMemoryCalendarStore(),
+      albumStore: createMemoryAlbumStore(),
       persistent: false,
     };
     return { ...stores, ...(await loadAll(stores)) };

@@ -6,9 +6,16 @@ import {
   type PromptChoice,
 } from './permissions';
 
+const OTHERS_NOT_ASKED = {
+  microphone: 'undetermined',
+  photos: 'undetermined',
+  videos: 'undetermined',
+  storage: 'undetermined',
+} as const;
+
 function setup(calendar: PermissionState = 'undetermined') {
   const store = createMemoryPermissionStore();
-  const permissions = new Permissions(store, { calendar, microphone: 'undetermined' });
+  const permissions = new Permissions(store, { calendar, ...OTHERS_NOT_ASKED });
   return { store, permissions };
 }
 
@@ -26,7 +33,7 @@ describe('asking for a permission', () => {
     expect(await permissions.answer(choice)).toBe(true);
     await expect(answer).resolves.toBe(to);
     expect(permissions.prompt()).toBeNull();
-    expect(await loadPermissionStates(store)).toEqual({ calendar: to, microphone: 'undetermined' });
+    expect(await loadPermissionStates(store)).toEqual({ calendar: to, ...OTHERS_NOT_ASKED });
   });
 
   it.each<PermissionState>(['granted', 'permanentlyDenied'])(
@@ -84,12 +91,13 @@ describe('asking for a permission', () => {
   it('reads unknown or unreadable stored states as not yet asked', async () => {
     const store = createMemoryPermissionStore();
     store.values.calendar = 'maybe';
-    expect(await loadPermissionStates(store)).toEqual({
-      calendar: 'undetermined',
-      microphone: 'undetermined',
-    });
+    expect(await loadPermissionStates(store)).toEqual({ calendar: 'undetermined', ...OTHERS_NOT_ASKED });
     store.values.calendar = 'denied';
     store.values.microphone = 'granted';
-    expect(await loadPermissionStates(store)).toEqual({ calendar: 'denied', microphone: 'granted' });
+    expect(await loadPermissionStates(store)).toEqual({
+      ...OTHERS_NOT_ASKED,
+      calendar: 'denied',
+      microphone: 'granted',
+    });
   });
 });

@@ -6,10 +6,13 @@ import type { PermissionName, PermissionState } from '@lanzhou/host-contract';
 
 export type { PermissionName, PermissionState };
 
-/** The prompt's words for each permission of the contract; more (photos, storage) slot in here. */
+/** The prompt's words for each permission of the contract. */
 export const PERMISSIONS = {
   calendar: { label: '日历', access: '访问您的日历' },
   microphone: { label: '麦克风', access: '录制音频' },
+  photos: { label: '照片', access: '访问您设备上的照片' },
+  videos: { label: '视频', access: '访问您设备上的视频' },
+  storage: { label: '存储', access: '访问您设备上的照片、媒体内容和文件' },
 } as const satisfies Record<PermissionName, { label: string; access: string }>;
 
 export const PERMISSION_NAMES = Object.keys(PERMISSIONS) as PermissionName[];

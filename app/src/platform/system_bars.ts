@@ -11,3 +11,10 @@ export async function applyAppStatusBar(): Promise<boolean> {
   if (outcome.kind !== 'ok') debugLog('status bar not set: ', outcomeText(outcome));
   return outcome.kind === 'ok' && outcome.value;
 }
+
+/** Light icons over a dark full-screen page (the viewers), dark again when it closes. Never throws. */
+export async function applyStatusBarIcons(icons: 'dark' | 'light'): Promise<boolean> {
+  const outcome = await callHost(SYSTEM_BARS.setStatusBar, { statusBar: 'transparent', icons });
+  if (outcome.kind !== 'ok') debugLog('status bar icons not set: ', outcomeText(outcome));
+  return outcome.kind === 'ok' && outcome.value;
+}

@@ -454,12 +454,18 @@ describe('host to app on native_channel', () => {
 
 describe('host to app on browser_channel', () => {
   const pageProps = (name: string): unknown => {
+    if (name === 'ImageViewerPage') {
+      const opened = screen.queryByTestId(name)?.dataset.opened;
+      return opened ? JSON.parse(opened) : null;
+    }
     const props = screen.queryByTestId(`${name}-props`);
     return props ? JSON.parse(props.textContent ?? '') : null;
   };
   // A viewer's code arrives with its first opening.
   const shownProps = async (name: string): Promise<unknown> =>
-    JSON.parse((await screen.findByTestId(`${name}-props`)).textContent ?? '');
+    name === 'ImageViewerPage'
+      ? JSON.parse((await screen.findByTestId(name)).dataset.opened ?? '')
+      : JSON.parse((await screen.findByTestId(`${name}-props`)).textContent ?? '');
 
   beforeEach(() => {
     render(<Navigator initialPage={{ name: 'root', build: () => <div data-testid="root" /> }} />);

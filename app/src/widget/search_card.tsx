@@ -9,6 +9,7 @@ import { CacheUtil } from '../utils/cache_util';
 import { debugLog } from '../utils/log';
 import type { NavigatorState } from '../utils/routes';
 import { ToastUtil } from '../utils/toast_util';
+import { ConsumerFeedback } from './consumer_feedback';
 import {
   type AnswerContentKind,
   H5Links,
@@ -190,9 +191,19 @@ function ItemContent(props: ItemProps): ReactNode {
     );
   }
   switch (item.contentType) {
-    // Media sets get their own bar; until it exists they take no room.
     case 'M':
-      return <div className="kes-card-media-set" data-testid="media-set" />;
+      return (
+        <div className="kes-card-media-set" data-testid="media-set">
+          <ConsumerFeedback
+            item={item}
+            createdAt={props.message.createdAt}
+            service={service}
+            {...(props.onDownloadState ? { onSaving: props.onDownloadState } : {})}
+            keywords={question}
+            hostContext={hostContext}
+          />
+        </div>
+      );
     case 'I':
       return (
         <button type="button" className="kes-card-tile kes-card-tile--image" onClick={tapContent('I')}>

@@ -111,6 +111,9 @@ export function HostPanel({ session, state, open, onClose }: HostPanelProps) {
         >
           Calendar
         </button>
+        <button type="button" data-testid="panel-album" onClick={action(() => session.openAlbumViewer())}>
+          Album ({state.album.length})
+        </button>
         <button
           type="button"
           data-testid="panel-app-settings"

@@ -1,9 +1,43 @@
 // What a share would send to WeChat or the system's sharing, shown instead of sending it.
+import { useEffect, useState } from 'react';
+import { type AlbumRecord, albumSource } from '../../album';
 import type { ShareMethod, ShareRequest } from '../../host-handlers';
 
 export interface ShareSheetProps {
   request: ShareRequest;
+  /** The album, oldest first: WeChat offers its newest pictures to post. */
+  album?: AlbumRecord[];
   onClose: () => void;
+}
+
+/** A moments post takes at most nine pictures. */
+export const POST_PICTURES = 9;
+/** Pictures saved this recently count as the ones saved for this post (ms). */
+export const RECENT_MS = 10 * 60_000;
+
+/** The album's newest pictures, the ones a person would pick in WeChat after saving them. */
+export function picturesToPost(album: readonly AlbumRecord[], now: number): AlbumRecord[] {
+  return album
+    .filter((item) => item.kind !== 'file' && now - item.savedAt <= RECENT_MS)
+    .slice(-POST_PICTURES)
+    .reverse();
+}
+
+/** What the app copied, when the browser lets the host read it. */
+function useClipboardText(active: boolean): string | null {
+  const [text, setText] = useState<string | null>(null);
+  useEffect(() => {
+    if (!active) return;
+    let live = true;
+    navigator.clipboard
+      ?.readText()
+      .then((value) => live && setText(value))
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [active]);
+  return text;
 }
 
 const VALUE_SHOWN = 160;
@@ -29,7 +63,10 @@ export function previewSource(address: string | null): string | null {
   return null;
 }
 
-export function ShareSheet({ request, onClose }: ShareSheetProps) {
+export function ShareSheet({ request, album = [], onClose }: ShareSheetProps) {
+  const posting = request.method === 'openWeChat';
+  const pictures = posting ? picturesToPost(album, Date.now()) : [];
+  const copied = useClipboardText(posting);
   const image =
     request.method === 'shareVideoToFriendQ'
       ? previewSource(request.coverUrl)
@@ -47,7 +84,41 @@ export function ShareSheet({ request, onClose }: ShareSheetProps) {
     <div className="host-sheet-backdrop">
       <div className="host-sheet" data-testid="share-sheet" data-method={request.method}>
         <div className="host-sheet-heading">{HEADINGS[request.method]}</div>
-        {request.method === 'openWeChat' && <p className="host-sheet-note">微信将被切换到前台。</p>}
+        {posting && (
+          <>
+            <p className="host-sheet-note">微信将被切换到前台。发朋友圈时可选相册里刚保存的图片：</p>
+            {pictures.length === 0 ? (
+              <p className="host-sheet-note" data-testid="share-album-empty">
+                相册里没有刚保存的图片
+              </p>
+            ) : (
+              <div className="host-sheet-album" data-testid="share-album">
+                {pictures.map((item) =>
+                  item.kind === 'image' ? (
+                    <img
+                      key={item.id}
+                      src={albumSource(item)}
+                      alt={item.name}
+                      data-testid="share-album-item"
+                    />
+                  ) : (
+                    <span key={item.id} className="host-album-mark" data-testid="share-album-item">
+                      ▶ {item.name}
+                    </span>
+                  ),
+                )}
+              </div>
+            )}
+            {copied !== null && (
+              <dl className="host-sheet-rows">
+                <div className="host-sheet-row">
+                  <dt>文案</dt>
+                  <dd data-testid="share-copied">{copied}</dd>
+                </div>
+              </dl>
+            )}
+          </>
+        )}
         {image && <img className="host-sheet-preview" src={image} alt="" data-testid="share-preview" />}
         <dl className="host-sheet-rows">
           {rows
