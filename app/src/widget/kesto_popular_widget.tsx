@@ -3,12 +3,10 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import type { Recommendation } from '../bean/search_bean';
 import { Assets } from '../constants/assets';
-import { LoginApi } from '../https/page_apis/login_api';
+import type { LoginApi } from '../https/page_apis/login_api';
 import type { SearchApi } from '../https/search/search_api';
-import { CacheUtil } from '../utils/cache_util';
-import { debugLog } from '../utils/log';
 import type { NavigatorState } from '../utils/routes';
-import { H5Links, openH5, openLiveList, openRecommendedContent } from './search_card_actions';
+import { openRecommendationByType } from './search_card_actions';
 import './kesto_popular_widget.css';
 
 export const POPULAR_HEADING = '猜你想问';
@@ -54,37 +52,12 @@ function useKeyboardVisible(onShown: () => void): boolean {
   return visible;
 }
 
-function report(task: Promise<void>): void {
-  task.catch((error: unknown) => debugLog('recommendation tap failed: ', error));
-}
-
 /** What a tile does, by the recommendation's type. */
 export function openRecommendation(
   item: Recommendation,
-  { service, onAsk, hostContext, loginApi }: Omit<KestoPopularWidgetProps, 'recommendations' | 'isAudit'>,
+  context: Omit<KestoPopularWidgetProps, 'recommendations' | 'isAudit'>,
 ): void {
-  const type = item.type;
-  switch (type) {
-    case 'CHAT':
-      onAsk(item.title ?? '');
-      return;
-    case 'COLLECTION':
-      report(
-        CacheUtil.getToken().then((token) =>
-          openH5(H5Links.collectionFromRecommendation(item.resourceId, token)),
-        ),
-      );
-      return;
-    case 'PRODUCTS':
-      report(CacheUtil.getToken().then((token) => openH5(H5Links.productList(token))));
-      return;
-    case 'M2_LIVE_LIST':
-    case 'MM_LIVE_LIST':
-      report(openLiveList(loginApi ?? new LoginApi(), type));
-      return;
-    default:
-      report(openRecommendedContent(service, hostContext, item.resourceId, item.title));
-  }
+  openRecommendationByType(item.type, item.resourceId, item.title, context);
 }
 
 export function KestoPopularWidget(props: KestoPopularWidgetProps): ReactElement {

@@ -3,7 +3,7 @@
 import { type ReactElement, type ReactNode, useState } from 'react';
 import type { ChatMessage, ChatResponse, SearchItem } from '../bean/search_bean';
 import { Assets } from '../constants/assets';
-import { LoginApi } from '../https/page_apis/login_api';
+import type { LoginApi } from '../https/page_apis/login_api';
 import type { SearchApi } from '../https/search/search_api';
 import { CacheUtil } from '../utils/cache_util';
 import { debugLog } from '../utils/log';
@@ -15,8 +15,7 @@ import {
   H5Links,
   openAnswerContent,
   openH5,
-  openLiveList,
-  openRecommendedContent,
+  openRecommendationByType,
 } from './search_card_actions';
 import { ThinkingBubble } from './thinking_bubble';
 import { useVideoFrame } from './video_thumbnail_widget';
@@ -79,29 +78,12 @@ export function SearchCard(props: SearchCardProps): ReactElement | null {
 
 function GuessRow({ message, service, onAsk, hostContext, loginApi }: SearchCardProps): ReactElement {
   const tap = () => {
-    const type = message.resourceType;
-    switch (type) {
-      case 'CHAT':
-        onAsk(message.content ?? '');
-        return;
-      case 'COLLECTION':
-        report(
-          CacheUtil.getToken().then((token) =>
-            openH5(H5Links.collectionFromRecommendation(message.id, token)),
-          ),
-        );
-        return;
-      case 'PRODUCTS':
-        report(CacheUtil.getToken().then((token) => openH5(H5Links.productList(token))));
-        return;
-      case 'M2_LIVE_LIST':
-      case 'MM_LIVE_LIST':
-        report(openLiveList(loginApi ?? new LoginApi(), type));
-        return;
-      default:
-        debugLog(`object contentType= , , ${type}`);
-        report(openRecommendedContent(service, hostContext, message.id, message.content));
-    }
+    openRecommendationByType(message.resourceType, message.id, message.content, {
+      service,
+      onAsk,
+      hostContext,
+      loginApi,
+    });
   };
   return (
     <button type="button" className="kes-card-guess" onClick={tap}>

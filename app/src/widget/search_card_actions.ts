@@ -4,7 +4,7 @@
 import type { ClickContentBean } from '../bean/search_bean';
 import { buildH5Url } from '../constants/client_identity';
 import { settings } from '../constants/settings';
-import type { LoginApi } from '../https/page_apis/login_api';
+import { LoginApi } from '../https/page_apis/login_api';
 import type { SearchApi } from '../https/search/search_api';
 import { CacheUtil } from '../utils/cache_util';
 import { debugLog } from '../utils/log';
@@ -183,4 +183,49 @@ export async function openLiveList(loginApi: LoginApi, type: LiveListType): Prom
   const bound = await loginApi.updateM2Nickname(code, data.userId);
   if (bound.kind !== 'ok') return;
   openLive(data.liveToken, type);
+}
+
+/** What a tap on a recommended question or content needs from the view that shows it. */
+export interface RecommendationTapContext {
+  readonly service: SearchApi;
+  /** The page's send, for recommended questions. */
+  readonly onAsk: (text: string) => void;
+  readonly hostContext: NavigatorState | null;
+  /** The account service of the live-stream list; one of its own when not given. */
+  readonly loginApi?: LoginApi | undefined;
+}
+
+/**
+ * A tap on a recommendation, by its type: a question is asked, a collection or the product
+ * list opens as an H5 page, a live-stream list after its authorisation, other content by record.
+ */
+export function openRecommendationByType(
+  type: string | null | undefined,
+  resourceId: number | null,
+  title: string | null,
+  { service, onAsk, hostContext, loginApi }: RecommendationTapContext,
+): void {
+  const report = (task: Promise<void>): void => {
+    task.catch((error: unknown) => debugLog('recommendation tap failed: ', error));
+  };
+  switch (type) {
+    case 'CHAT':
+      onAsk(title ?? '');
+      return;
+    case 'COLLECTION':
+      report(
+        CacheUtil.getToken().then((token) => openH5(H5Links.collectionFromRecommendation(resourceId, token))),
+      );
+      return;
+    case 'PRODUCTS':
+      report(CacheUtil.getToken().then((token) => openH5(H5Links.productList(token))));
+      return;
+    case 'M2_LIVE_LIST':
+    case 'MM_LIVE_LIST':
+      report(openLiveList(loginApi ?? new LoginApi(), type));
+      return;
+    default:
+      debugLog(`object contentType= , , ${type}`);
+      report(openRecommendedContent(service, hostContext, resourceId, title));
+  }
 }
