@@ -83,7 +83,7 @@ describe('CORS', () => {
     { label: "the app's origin", origin: 'http://localhost:8080', allowed: 'http://localhost:8080' },
     { label: 'a foreign origin', origin: 'http://evil.example', allowed: undefined },
     { label: 'no origin (not a browser)', origin: undefined, allowed: undefined },
-  ])('answers a call from $label with the origin it allows, varying by origin', async ({ origin, allowed }) => {
+  ])('allows $label on a plain call, varying by origin', async ({ origin, allowed }) => {
     const reply = await service.app.inject({
       method: 'POST',
       url: '/usr/user/signIn',
