@@ -64,7 +64,7 @@ function TagRow({ tags, width }: { readonly tags: readonly string[]; readonly wi
     <div className="kes-customer-card__tags" data-testid="customer-card-tags">
       {shown.map((text, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the chips hold no state and "..." may come twice
-        <span className="kes-customer-card__tag" key={index}>
+        <span className="kes-customer-card__tag" key={`${index}:${text}`}>
           {text}
         </span>
       ))}
