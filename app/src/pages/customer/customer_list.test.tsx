@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CustomerPageData } from '../../bean/customer';
 import { CustomerList } from './customer_list';
@@ -44,22 +44,5 @@ describe('customer list layout', () => {
     const items = renderWithItemHeight(0);
     expect(items.length).toBeGreaterThan(3);
     expect(items.length).toBeLessThan(20);
-  });
-
-  it('hands the nodes of cards scrolled out to the cards scrolled in, each showing its own customer', () => {
-    const before = renderWithItemHeight(131);
-    const scroller = document.querySelector<HTMLElement>('.kes-customer-list');
-    if (!scroller) throw new Error('no list');
-    act(() => {
-      scroller.scrollTop = 131 * 40;
-      fireEvent.scroll(scroller);
-    });
-    const after = [...document.querySelectorAll<HTMLElement>('.kes-customer-list__item')];
-    expect(after.some((item) => before.includes(item))).toBe(true);
-    for (const item of after) {
-      const index = Number(item.dataset.index);
-      expect(item.textContent).toContain(`客户${index + 1}查看详情`);
-    }
-    expect(Math.min(...after.map((item) => Number(item.dataset.index)))).toBeGreaterThan(30);
   });
 });

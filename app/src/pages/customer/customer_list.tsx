@@ -20,34 +20,6 @@ const CARD_ESTIMATE_PX = 118;
 const MORE_KEY = 'more';
 const INITIAL_RECT = { width: 375, height: 640 };
 
-/**
- * Which slot draws which card. A card scrolled out hands its slot, and so its DOM nodes, to a
- * card scrolled in: the nodes get new text instead of being made and dropped, which in a
- * fast fling is a large part of a frame's work.
- */
-class Slots {
-  private slotOf = new Map<number, number>();
-  private next = 0;
-
-  /** Slots for `indexes`; those of indexes still in view stay as they were. */
-  assign(indexes: readonly number[]): number[] {
-    const wanted = new Set(indexes);
-    const free: number[] = [];
-    const kept = new Map<number, number>();
-    for (const [index, slot] of this.slotOf) {
-      if (wanted.has(index)) kept.set(index, slot);
-      else free.push(slot);
-    }
-    const slots = indexes.map((index) => {
-      const slot = kept.get(index) ?? free.shift() ?? this.next++;
-      kept.set(index, slot);
-      return slot;
-    });
-    this.slotOf = kept;
-    return slots;
-  }
-}
-
 export function CustomerList({
   customers,
   hasMore,
@@ -89,9 +61,6 @@ export function CustomerList({
         return cardSize.current;
       },
   );
-  const [slots] = useState(() => new Slots());
-  // One ref callback per slot and index: a slot handed to another card is measured as that card.
-  const refs = useRef(new Map<number, { index: number; ref: (node: Element | null) => void }>());
   const virtualizer = useVirtualizer({
     count,
     getScrollElement,
@@ -102,16 +71,6 @@ export function CustomerList({
     initialRect: INITIAL_RECT,
     getItemKey,
   });
-  const items = virtualizer.getVirtualItems();
-  const cardIndexes = items.filter((item) => item.index < customers.length).map((item) => item.index);
-  const slotOf = new Map(slots.assign(cardIndexes).map((slot, i) => [cardIndexes[i] ?? -1, slot]));
-  const refOf = (slot: number, index: number) => {
-    const kept = refs.current.get(slot);
-    if (kept?.index === index) return kept.ref;
-    const made = { index, ref: (node: Element | null) => virtualizer.measureElement(node) };
-    refs.current.set(slot, made);
-    return made.ref;
-  };
   return (
     <div
       className="kes-customer-list"
@@ -124,14 +83,13 @@ export function CustomerList({
       }}
     >
       <div className="kes-customer-list__inner" style={{ height: virtualizer.getTotalSize() }}>
-        {items.map((item) => {
+        {virtualizer.getVirtualItems().map((item) => {
           const customer = customers[item.index];
-          const slot = slotOf.get(item.index);
           return (
             <div
-              key={slot === undefined ? item.key : `slot-${slot}`}
+              key={item.key}
               data-index={item.index}
-              ref={slot === undefined ? virtualizer.measureElement : refOf(slot, item.index)}
+              ref={virtualizer.measureElement}
               className="kes-customer-list__item"
               style={{ transform: `translateY(${item.start}px)` }}
             >
