@@ -2,6 +2,13 @@
 // times: the 95th percentile of the frame intervals, beside a plain list of the same rows
 // paged the same way, in the same run. The list page is built into the app's build so the
 // web host serves it.
+//
+// The page itself moves the list, once per animation frame, and reads the frames' own
+// timestamps: no input is sent from outside, so no dispatch delay is in the intervals, and an
+// idle page at 4x keeps every vsync. The intervals are whole vsyncs, so the share of frames
+// that missed one is noted beside the percentile. The plain list misses them by its own
+// work: each page appended draws all its rows again, and with thousands of rows each frame's
+// paint walks them all.
 import { cpSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -17,6 +24,12 @@ const OPTIONS = { step: 240, pagingFrames: 600, fullFrames: 300, maxMs: 120_000 
 function percentile(values: readonly number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
+}
+
+/** The share of frames that took longer than one vsync (the median interval), in percent. */
+function missedShare(values: readonly number[]): number {
+  const vsync = percentile(values, 0.5);
+  return (100 * values.filter((v) => v > vsync * 1.5).length) / values.length;
 }
 
 async function measure(page: Page, query: string) {
@@ -39,6 +52,7 @@ async function measure(page: Page, query: string) {
     const frames = [...result.paging, ...result.full];
     return {
       p95: percentile(frames, 0.95),
+      missed: missedShare(frames),
       paging: percentile(result.paging, 0.95),
       full: percentile(result.full, 0.95),
       frames: frames.length,
@@ -87,7 +101,8 @@ export const customerListScroll: BenchCase = {
           `${OPTIONS.step} px each while pages of 20 load (p95 ${cards.paging.toFixed(1)} ms) and ` +
           `${OPTIONS.fullFrames} frames back up once all 10,000 are in (p95 ${cards.full.toFixed(1)} ms); ` +
           `baseline: a plain list of one text line per customer, paged and scrolled the same way ` +
-          `(p95 ${plain.paging.toFixed(1)} / ${plain.full.toFixed(1)} ms, ${plain.loaded} rows); budget 20 ms`,
+          `(p95 ${plain.paging.toFixed(1)} / ${plain.full.toFixed(1)} ms, ${plain.loaded} rows); frames that ` +
+          `missed a vsync: list ${cards.missed.toFixed(0)} %, plain ${plain.missed.toFixed(0)} %; budget 20 ms`,
       };
     } finally {
       await browser.close();

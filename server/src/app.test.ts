@@ -76,6 +76,23 @@ describe('CORS', () => {
   it('does not allow a foreign origin', async () => {
     const reply = await preflight('http://evil.example');
     expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+    expect(reply.json()).toEqual(envelope(404, '接口不存在'));
+  });
+
+  it.each([
+    { label: "the app's origin", origin: 'http://localhost:8080', allowed: 'http://localhost:8080' },
+    { label: 'a foreign origin', origin: 'http://evil.example', allowed: undefined },
+    { label: 'no origin (not a browser)', origin: undefined, allowed: undefined },
+  ])('allows $label on a plain call, varying by origin', async ({ origin, allowed }) => {
+    const reply = await service.app.inject({
+      method: 'POST',
+      url: '/usr/user/signIn',
+      headers: { 'content-type': 'application/json', ...(origin ? { origin } : {}) },
+      payload: '{}',
+    });
+    expect(reply.headers['access-control-allow-origin']).toBe(allowed);
+    expect(reply.headers.vary).toBe('Origin');
+    expect(reply.headers['access-control-allow-methods']).toBeUndefined();
   });
 });
 
@@ -100,6 +117,22 @@ describe('token check on /usr/', () => {
     const liveToken = status.json().data.liveToken;
     const withLive = await post(service, '/usr/user/refreshToken', {}, { token: liveToken });
     expect(withLive.json().errCode).toBe(5);
+  });
+
+  it.each([
+    { label: 'HEAD of a GET route', method: 'HEAD' as const, url: '/usr/customer/count' },
+    { label: 'a query string', method: 'GET' as const, url: '/usr/customer/count?token=x' },
+    { label: 'a route added after start', method: 'GET' as const, url: '/usr/test/late' },
+  ])('checks the token on $label', async ({ method, url }) => {
+    let reached = false;
+    service.app.get('/usr/test/late', () => {
+      reached = true;
+      return {};
+    });
+    const reply = await service.app.inject({ method, url });
+    expect(reply.statusCode).toBe(200);
+    if (method !== 'HEAD') expect(reply.json()).toEqual(envelope(5, '登录已过期，请重新登录'));
+    expect(reached).toBe(false);
   });
 
   it('keeps every assistant path behind the token check', async () => {

@@ -4,13 +4,13 @@
 
 import { randomBytes } from 'node:crypto';
 import type { Socket } from 'node:net';
-import cors from '@fastify/cors';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
   LogController,
+  type onRequestHookHandler,
 } from 'fastify';
 import { AccountService } from './account-service';
 import { CalendarService } from './calendar-service';
@@ -18,6 +18,7 @@ import { createCarrierTokens } from './carrier-token';
 import { startCleanup } from './cleanup';
 import { type Clock, systemClock } from './clock';
 import type { ServiceContext } from './context';
+import { registerCors } from './cors';
 import { CustomerService } from './customer-service';
 import { type Envelope, ok, type Refusal, refusals, refuse } from './envelope';
 import { logSerializers, ServiceLog } from './log';
@@ -113,6 +114,9 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
       : false,
     // Request lines are written below, at "debug", so that a production level leaves them out.
     logController: new LogController({ disableRequestLogging: true }),
+    // A request's own logger only carries its id onto the request lines, which only "debug"
+    // writes; at any other level making one per request costs time and ties nothing together.
+    ...(settings.logLevel === 'debug' ? {} : { childLoggerFactory: (logger) => logger }),
     bodyLimit: BODY_LIMIT_BYTES,
     // The router's own errors (a malformed percent-encoding in the path) get the envelope too.
     frameworkErrors: (_error, _request, reply) => {
@@ -169,9 +173,12 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
 
   const allowedOrigins = new Set(settings.appOrigins);
   const refusedOrigins = new Set<string>();
-  await app.register(cors, {
-    origin: (origin, callback) => {
-      if (origin === undefined || allowedOrigins.has(origin)) return callback(null, true);
+  registerCors(app, {
+    origins: allowedOrigins,
+    methods: ['GET', 'POST'],
+    headers: APP_HEADERS,
+    maxAgeSeconds: 600,
+    refused: (origin) => {
       // Once per origin: enough to explain failing calls without flooding the log.
       if (refusedOrigins.size < 100 && !refusedOrigins.has(origin)) {
         refusedOrigins.add(origin);
@@ -179,20 +186,11 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
           `CORS: refused origin ${origin}; allowed are ${[...allowedOrigins].join(', ')} (KES_APP_ORIGINS)`,
         );
       }
-      callback(null, false);
     },
-    methods: ['GET', 'POST'],
-    allowedHeaders: APP_HEADERS,
-    maxAge: 600,
-    // A malformed preflight gets an empty 204 instead of a plain-text 400.
-    strictPreflight: false,
   });
 
   app.decorateRequest('staffId', null);
-  app.addHook('onRequest', (request, reply, done) => {
-    // Decided by the matched route, not the raw address, so a query or odd spelling changes nothing.
-    const route = request.routeOptions.url;
-    if (request.is404 || !route?.startsWith('/usr/') || request.routeOptions.config.public) return done();
+  const checkToken: onRequestHookHandler = (request, reply, done) => {
     const staffId = tokens.verify(tokenOf(request));
     if (staffId === null) {
       reply.send(refuse(refusals.loginExpired));
@@ -200,6 +198,13 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     }
     request.staffId = staffId;
     done();
+  };
+  // Decided once per route by its path pattern, not per request by the raw address, so a
+  // query or odd spelling changes nothing and a request reads no route options.
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/usr/') || route.config?.public) return;
+    const own = route.onRequest ?? [];
+    route.onRequest = [checkToken, ...(Array.isArray(own) ? own : [own])];
   });
   if (options.log && settings.logLevel === 'debug') {
     app.addHook('onResponse', async (request, reply) => {
