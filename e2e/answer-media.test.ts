@@ -105,8 +105,8 @@ describe('media under an answer', () => {
     await context.route(third, (route) =>
       savingDownload(route) ? route.fulfill({ status: 503, body: '' }) : route.continue(),
     );
+    // Step 2 waits for step 1.
     await sheet.getByRole('button', { name: '2. 复制文案并打开微信' }).click();
-    expect((await host(page, 'state')).sheet).toBeNull();
 
     await sheet.getByRole('button', { name: '1. 选择图片下载至手机' }).click();
     // The album permission is asked first, with "下载中" over the sheet meanwhile.
@@ -122,12 +122,16 @@ describe('media under an answer', () => {
     await shot(page, 'answer-share-step-2');
     await context.unroute(third);
 
+    const weChatCalls = async () => (await host(page, 'calls')).filter((c) => c.method === 'openWeChat');
+    expect(await weChatCalls()).toHaveLength(0);
+
     // Step 2: the text is copied and WeChat opens on the pictures just saved.
     await expect.poll(() => app.getByText('已保存2/3张到相册').count(), { timeout: 5000 }).toBe(0);
     await sheet.getByRole('button', { name: '2. 复制文案并打开微信' }).click();
     await app.getByText('已复制文案，正在打开微信').waitFor();
     const weChat = page.getByTestId('share-sheet');
     await expect.poll(() => weChat.getAttribute('data-method')).toBe('openWeChat');
+    expect(await weChatCalls()).toHaveLength(1);
     await expect.poll(() => weChat.getByTestId('share-album-item').count()).toBe(2);
     await expect.poll(() => weChat.getByTestId('share-copied').textContent()).toBe(SET_TEXT);
     await settled(page);
