@@ -157,6 +157,13 @@ describe('the materials tab and the profile', () => {
 
   it('shows the contact row in review mode, and asks before deleting the account', async () => {
     await host(page, 'setReviewValue', '97351');
+    // The market reviews this version, so the service says so too: else the assistant tab's
+    // own check turns review mode off again.
+    const reviewCheck = '**/usr/app/shouldCheat';
+    await page.context().route(reviewCheck, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: { ...(await response.json()), data: true } });
+    });
     await host(page, 'reopenApp');
     await host(page, 'ready');
     await signInOneClick(page);
@@ -177,6 +184,7 @@ describe('the materials tab and the profile', () => {
     await screenshot(page, 'profile-delete-dialog');
     await tapInDialog(app, '再想想');
     await expect.poll(() => app.getByRole('dialog').count()).toBe(0);
+    await page.context().unroute(reviewCheck);
     await host(page, 'setReviewValue', null);
   });
 });

@@ -4,7 +4,7 @@ import { Navigator, navigatorKey } from '../../NavigatorExtension';
 import { FAKE_FILES_DIRECTORY, FakeFiles } from '../../platform/fake_files';
 import { resetChannelsForTest } from '../../plugins/channel';
 import type { FakeHost } from '../../plugins/fake_host';
-import { APP_PDF_UPDATE, CHANNELS, FILES, NATIVE } from '../../plugins/host_contract';
+import { APP_PDF_UPDATE, CHANNELS, FILES, NATIVE, SYSTEM_BARS } from '../../plugins/host_contract';
 import * as log from '../../utils/log';
 import { ToastUtil } from '../../utils/toast_util';
 import { PDFViewerPage } from './pdf_viewer_page';
@@ -41,6 +41,7 @@ beforeEach(() => {
   files.network.set(OTHER, { bytes: BYTES });
   host.answer(NATIVE.shareFileToOrigin, { ok: null });
   host.answer(NATIVE.closeNativePage, { ok: null });
+  host.answer(SYSTEM_BARS.setStatusBar, { ok: true });
   toasts = [];
   vi.spyOn(ToastUtil, 'showShort').mockImplementation((text) => {
     toasts.push(text);
@@ -157,11 +158,43 @@ describe('PDFViewerPage', () => {
     expect(host.calls(FILES.download)).toHaveLength(0);
   });
 
-  it('back on the first page of the screen asks the host to close it', async () => {
+  it('back on the first page of the screen deletes the download before asking the host to close it', async () => {
+    // The host's closing unloads the app without any cleanup: what is left then stays.
+    const leftAtClose: string[][] = [];
+    host.answer(NATIVE.closeNativePage, () => {
+      leftAtClose.push([...files.files.keys()]);
+      return { ok: null };
+    });
     open();
     await shown();
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     await waitFor(() => expect(host.calls(NATIVE.closeNativePage)).toHaveLength(1));
+    expect(leftAtClose).toEqual([[]]);
+  });
+
+  it('back over another page pops it and keeps the screen open', async () => {
+    render(<Navigator initialPage={{ name: 'chat', build: () => <p>chat page</p> }} />);
+    await act(async () => {
+      void navigatorKey.currentState?.push({
+        name: 'pdf',
+        build: () => <PDFViewerPage url={DOC} title="手册" />,
+      });
+    });
+    await shown();
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(screen.queryByTestId('PDFViewerPage')).toBeNull());
+    expect(screen.getByText('chat page')).toBeInTheDocument();
+    await waitFor(() => expect(files.files.size).toBe(0));
+    expect(host.calls(NATIVE.closeNativePage)).toHaveLength(0);
+  });
+
+  it('turns the status bar icons light while it shows and dark again when it closes', async () => {
+    const icons = () =>
+      host.calls(SYSTEM_BARS.setStatusBar).map((call) => (call.args as { icons: string }).icons);
+    open();
+    await waitFor(() => expect(icons()).toEqual(['light']));
+    await close();
+    await waitFor(() => expect(icons()).toEqual(['light', 'dark']));
   });
 });
 

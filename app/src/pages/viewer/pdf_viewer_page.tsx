@@ -1,7 +1,8 @@
 import { Button, ProgressBar, SpinLoading } from 'antd-mobile';
 import { type ReactElement, useEffect, useState } from 'react';
-import { smartPop } from '../../NavigatorExtension';
+import { navigatorKey } from '../../NavigatorExtension';
 import { deleteFile, fileExists, getExternalStorageDirectory, startDownload } from '../../platform/files';
+import { applyStatusBarIcons } from '../../platform/system_bars';
 import { NativeBridge } from '../../utils/native_bridge';
 import { ToastUtil } from '../../utils/toast_util';
 import { PdfDocumentView } from './pdf_viewer_page_document';
@@ -36,11 +37,24 @@ export function PDFViewerPage({ url, title = null }: PDFViewerPageProps): ReactE
     const stop = state.subscribe(() => setView(state.snapshot));
     setPage(state);
     void state.start();
+    // The status bar lies over the black page: its icons turn light while the viewer shows.
+    void applyStatusBarIcons('light');
     return () => {
       stop();
-      state.dispose();
+      void state.dispose();
+      void applyStatusBarIcons('dark');
     };
   }, []);
+
+  const back = (): void => {
+    const stack = navigatorKey.currentState;
+    if (stack?.canPop()) {
+      stack.pop();
+      return;
+    }
+    // The host's closing of its screen unloads the app without any cleanup: the file goes first.
+    void (page?.dispose() ?? Promise.resolve()).then(() => NativeBridge.closeNativePage());
+  };
 
   const shownTitle = view.currentTitle ?? 'PDF查看器';
 
@@ -54,7 +68,7 @@ export function PDFViewerPage({ url, title = null }: PDFViewerPageProps): ReactE
 
   return (
     <div className="kes-pdf-viewer" data-testid="PDFViewerPage">
-      <ViewerTopBar title={shownTitle} onBack={smartPop} onShare={share} />
+      <ViewerTopBar title={shownTitle} onBack={back} onShare={share} />
       {view.loading ? (
         <div className="kes-pdf-viewer__status" role="status">
           <SpinLoading color="white" />

@@ -140,16 +140,17 @@ export class PdfViewerPageState {
     this.set({ loading: false, hasError: true, errorText: `加载PDF失败: ${reason}` });
   }
 
-  dispose(): void {
-    if (this.disposed) return;
+  /** Closes the page's work; resolves once the downloaded file is gone. */
+  dispose(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
     this.disposed = true;
     // Whichever viewer closes, the channel goes quiet (as the host expects).
     registerHandler(CHANNELS.pdfUpdate, null);
     this.run++;
     this.downloader?.cancel();
     this.downloader = null;
-    void this.deleteDownloaded();
     this.listeners.clear();
+    return this.deleteDownloaded();
   }
 
   private set(patch: Partial<PdfViewerView>): void {
