@@ -4,7 +4,11 @@
 import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { appFrame, closeBrowser, openHost, phoneContext, screenshot } from './support/browser';
 import { host } from './support/host';
-import { signInOneClick } from './support/sign-in';
+import { signInBySms, signInOneClick } from './support/sign-in';
+
+// The review account, seeded by the service.
+const REVIEW_PHONE = '15720463582';
+
 import { seedAppStore } from './support/store';
 
 async function openTab(app: FrameLocator, label: string): Promise<void> {
@@ -156,17 +160,12 @@ describe('the materials tab and the profile', () => {
   });
 
   it('shows the contact row in review mode, and asks before deleting the account', async () => {
+    // As the market's reviewer sees it: the host remembers review mode and the review account
+    // signs in, for which the assistant tab does not ask the service again.
     await host(page, 'setReviewValue', '97351');
-    // The market reviews this version, so the service says so too: else the assistant tab's
-    // own check turns review mode off again.
-    const reviewCheck = '**/usr/app/shouldCheat';
-    await page.context().route(reviewCheck, async (route) => {
-      const response = await route.fetch();
-      await route.fulfill({ response, json: { ...(await response.json()), data: true } });
-    });
     await host(page, 'reopenApp');
     await host(page, 'ready');
-    await signInOneClick(page);
+    await signInBySms(page, REVIEW_PHONE);
     await openTab(app, '我的');
     await expect.poll(() => app.getByTestId('profile-row').count()).toBe(5);
     await screenshot(page, 'profile-review-mode');
@@ -184,7 +183,6 @@ describe('the materials tab and the profile', () => {
     await screenshot(page, 'profile-delete-dialog');
     await tapInDialog(app, '再想想');
     await expect.poll(() => app.getByRole('dialog').count()).toBe(0);
-    await page.context().unroute(reviewCheck);
     await host(page, 'setReviewValue', null);
   });
 });

@@ -213,13 +213,18 @@ function seedCalendar(storage: Storage, staffId: number, now: number, zone: stri
 /** A staff member who has just joined and has no customers yet: the app's empty views show for them. */
 export const NEW_STAFF = { phone: '13800138003', name: '周新' } as const;
 
+/** The account that the app market's reviewer signs in with; the app keeps review mode for it. */
+export const REVIEW_STAFF = { phone: '15720463582', name: '审核账号' } as const;
+
 export function seed(storage: Storage, settings: Settings, now: number): void {
   storage.transaction(() => {
-    if (!storage.isPhoneTaken(NEW_STAFF.phone) && settings.demoPhone !== NEW_STAFF.phone) {
-      storage.insertStaff(
-        { phone: NEW_STAFF.phone, name: NEW_STAFF.name, nickName: NEW_STAFF.name, avatar: null },
-        now,
-      );
+    for (const staff of [NEW_STAFF, REVIEW_STAFF]) {
+      if (!storage.isPhoneTaken(staff.phone) && settings.demoPhone !== staff.phone) {
+        storage.insertStaff(
+          { phone: staff.phone, name: staff.name, nickName: staff.name, avatar: null },
+          now,
+        );
+      }
     }
     if (!storage.isPhoneTaken(settings.demoPhone)) {
       storage.insertStaff(
