@@ -163,4 +163,24 @@ describe('the conversation history', () => {
     expect(await rows().first().textContent()).toContain('当前会话益生菌怎么冲泡');
     expect(await rowOf(older).textContent()).not.toContain('当前会话');
   });
+
+  it('deleting the conversation in use: the next question opens a new one instead of failing', async () => {
+    const inUse = Number(await storedSession(page));
+    const row = rows().first();
+    await swipeLeft(page, context, row);
+    await row.getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => rows().count()).toBe(3);
+    expect((await historyRows(token)).map((r) => r.id)).not.toContain(inUse);
+    await app.getByRole('button', { name: '返回' }).first().click();
+    await app.getByTestId('ChatHistoryListPage').waitFor({ state: 'detached' });
+
+    await ask(app, '按摩椅怎么保养');
+    await app.locator('.kes-card-question', { hasText: '按摩椅怎么保养' }).waitFor();
+    await expect.poll(() => app.getByTestId('thinking-bubble').count()).toBe(0);
+    expect(await app.getByText('请求出现错误，请重试').count()).toBe(0);
+    expect(sent.at(-1)).toEqual({ keywords: '按摩椅怎么保养' });
+    const [newest] = await historyRows(token);
+    expect(newest?.title).toBe('按摩椅怎么保养');
+    expect(Number(await storedSession(page))).toBe(newest?.id);
+  });
 });
