@@ -156,6 +156,10 @@ describe('the materials tab and the profile', () => {
   });
 
   it('shows the contact row in review mode, and asks before deleting the account', async () => {
+    // The service is in review too, or the assistant tab's own check would end review mode.
+    await page.route('**/usr/app/shouldCheat', async (route) =>
+      route.fulfill({ response: await route.fetch(), json: { errCode: 0, errMsg: '', data: true } }),
+    );
     await host(page, 'setReviewValue', '97351');
     await host(page, 'reopenApp');
     await host(page, 'ready');
@@ -178,5 +182,6 @@ describe('the materials tab and the profile', () => {
     await tapInDialog(app, '再想想');
     await expect.poll(() => app.getByRole('dialog').count()).toBe(0);
     await host(page, 'setReviewValue', null);
+    await page.unroute('**/usr/app/shouldCheat');
   });
 });
