@@ -1,42 +1,9 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
 import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
-import { appFrame, closeBrowser, openHost, phoneContext, screenshot } from './support/browser';
+import { ask, shot, storedSession, watchQuestions } from './support/assistant';
+import { appFrame, closeBrowser, openHost, phoneContext } from './support/browser';
 import { host } from './support/host';
 import { signInOneClick } from './support/sign-in';
 import { seedAppStore } from './support/store';
-
-// Screenshots also go where a person looking at the views picks them up.
-const SHOTS = process.env.KES_SHOTS_DIR;
-async function shot(page: Page, name: string): Promise<void> {
-  const path = await screenshot(page, name);
-  if (SHOTS) {
-    mkdirSync(SHOTS, { recursive: true });
-    copyFileSync(path, `${SHOTS}/${name}.png`);
-  }
-}
-
-/** The "search/search" bodies the app sent, in order. */
-function watchQuestions(context: BrowserContext): Record<string, unknown>[] {
-  const bodies: Record<string, unknown>[] = [];
-  context.on('request', (request) => {
-    if (request.url().endsWith('/usr/search/search')) bodies.push(request.postDataJSON());
-  });
-  return bodies;
-}
-
-const storedSession = (page: Page) =>
-  page
-    .frames()
-    .find((f) => f.url().includes('/app/'))
-    ?.evaluate(() => localStorage.getItem('current_sessionId'));
-
-async function ask(app: FrameLocator, text: string): Promise<void> {
-  const keyboard = app.getByRole('button', { name: '键盘输入' });
-  if (await keyboard.isVisible()) await keyboard.click();
-  const field = app.getByRole('textbox', { name: '输入问题' });
-  await field.fill(text);
-  await field.press('Enter');
-}
 
 const questions = (app: FrameLocator) => app.locator('.kes-card-question').allTextContents();
 

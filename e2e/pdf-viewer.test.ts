@@ -1,7 +1,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { ask, shot } from './support/assistant';
 import { appFrame, closeBrowser, openHost, phoneContext, screenshot } from './support/browser';
 import { host } from './support/host';
 import { serviceOrigin } from './support/ports';
+import { signInOneClick } from './support/sign-in';
+import { seedAppStore } from './support/store';
 
 const DOCUMENT = `${serviceOrigin}/h5/kes/files/document-1004.pdf`;
 const OTHER_DOCUMENT = `${serviceOrigin}/h5/kes/files/document-1009.pdf`;
@@ -80,5 +83,55 @@ describe('the PDF viewer', () => {
     );
     expect(downloads).toHaveLength(2);
     expect(await host(page, 'files')).toEqual([]);
+  });
+
+  it('opens from a PDF item of an answer, draws it, shares the file, and back returns to the same chat', async () => {
+    context = await phoneContext();
+    await seedAppStore(context, { privacy: 'agreed' });
+    const clicks: unknown[] = [];
+    context.on('request', (request) => {
+      if (request.url().endsWith('/usr/content/click')) clicks.push(request.postDataJSON());
+    });
+    const page = await openHost(context);
+    await signInOneClick(page);
+    const app = appFrame(page);
+    await ask(app, '颈椎理疗仪说明书');
+    const card = app.getByTestId('answer-card').last();
+    const pdfItem = (name: string) =>
+      card.locator('.kes-card-tile', { has: app.getByTestId('default-icon-D'), hasText: name });
+    // The withdrawn edition is listed, but opens nothing.
+    await pdfItem('旧版颈椎理疗仪说明书').click();
+    await app.getByText('已下架').waitFor();
+    expect(await app.getByTestId('PDFViewerPage').count()).toBe(0);
+    await app.getByText('已下架').waitFor({ state: 'hidden' });
+
+    const title = '颈椎理疗仪使用说明书';
+    await pdfItem(title).click();
+
+    await app.getByTestId('PDFViewerPage').waitFor();
+    await app.getByRole('heading', { name: title }).waitFor();
+    await app.locator('canvas[data-drawn="true"]').first().waitFor({ timeout: 20_000 });
+    expect(await inkOnFirstPage(page)).toBeGreaterThan(500);
+    expect(clicks).toEqual([
+      { id: 1041, keywords: '颈椎理疗仪说明书', src: 'SEARCH' },
+      { id: 1004, keywords: '颈椎理疗仪说明书', src: 'SEARCH' },
+    ]);
+    await shot(page, 'pdf-viewer-from-answer');
+    const [file] = await host(page, 'files');
+    expect(file?.path).toMatch(/\/download\/颈椎理疗仪使用说明书\.pdf$/);
+
+    await app.getByRole('button', { name: '分享' }).click();
+    const sheet = page.getByTestId('share-sheet');
+    await sheet.waitFor();
+    expect(await sheet.getAttribute('data-method')).toBe('shareFileToOrigin');
+    await expect.poll(() => sheet.textContent()).toContain(file?.path ?? '');
+    await shot(page, 'pdf-viewer-from-answer-share');
+    await page.getByTestId('share-sheet-close').click();
+
+    await app.getByRole('button', { name: '返回' }).first().click();
+    await app.getByTestId('PDFViewerPage').waitFor({ state: 'detached' });
+    await app.locator('.kes-card-question', { hasText: '颈椎理疗仪说明书' }).waitFor();
+    expect(await app.getByTestId('answer-card').count()).toBe(1);
+    await expect.poll(() => host(page, 'files')).toEqual([]);
   });
 });

@@ -13,6 +13,7 @@ import {
 import { Navigator, navigatorKey } from '../../NavigatorExtension';
 import { resetChannelsForTest } from '../../plugins/channel';
 import { connectFakeHost } from '../../plugins/fake_host';
+import { CacheUtil } from '../../utils/cache_util';
 import { setLogSink } from '../../utils/log';
 import { ChatHistoryListPage } from './chat_history_list_page';
 
@@ -238,6 +239,24 @@ describe('ChatHistoryListPage choosing and deleting', () => {
     expect(bodies('deleteChat')).toEqual([{ id: 1 }]);
     expect(titles()).toEqual(['会话2', '会话3']);
     expect(tagged()).toEqual(['会话2']);
+  });
+
+  // The service refuses a deleted conversation's id: kept, every later question would fail.
+  it.each([
+    { label: 'the stored conversation, deleted', id: 2, reply: ok('已删除'), stored: null },
+    { label: 'the stored conversation, not deleted', id: 2, reply: 'unreachable' as const, stored: 2 },
+    { label: 'another conversation', id: 3, reply: ok('已删除'), stored: 2 },
+  ])('after deleting $label the stored conversation id is $stored', async ({ id, reply, stored }) => {
+    await CacheUtil.saveCurrentSessionId(2);
+    onTestFinished(() => void CacheUtil.clearCurrentSessionId());
+    answers.delete = reply;
+    answers.pages = [ok({ content: rows(1, 3), hasMore: false, marker: 'm-3' })];
+    await openHistory();
+    const row = screen.getByText(`会话${id}`).closest('.kes-history-row') as HTMLElement;
+    fireEvent.click(within(row).getByText('删除'));
+    await settle();
+    expect(titles()).not.toContain(`会话${id}`);
+    expect(await CacheUtil.getCurrentSessionId()).toBe(stored);
   });
 
   it('deleting the last row shows the empty text', async () => {

@@ -9,6 +9,7 @@ import { CommonScaffoldWithBgColorWidget } from '../../components/common_scaffol
 import { Assets } from '../../constants/assets';
 import { SearchApi } from '../../https/search/search_api';
 import { useNavigator } from '../../NavigatorExtension';
+import { CacheUtil } from '../../utils/cache_util';
 import { debugLog } from '../../utils/log';
 import { type PageSession, usePageSession } from '../page_session';
 import './chat_history_list_page.css';
@@ -141,7 +142,12 @@ export function ChatHistoryListPage(): ReactElement {
   const remove = async (conversation: HistoryContent) => {
     try {
       // The row goes whatever the service answers.
-      await new SearchApi().deleteChat(conversation.id);
+      const reply = await new SearchApi().deleteChat(conversation.id);
+      // The service refuses a deleted conversation's id: the next question opens a new one instead.
+      const deleted = reply.kind === 'ok' && conversation.id !== null;
+      if (deleted && (await CacheUtil.getCurrentSessionId()) === conversation.id) {
+        await CacheUtil.clearCurrentSessionId();
+      }
     } catch (error) {
       debugLog('删除会话失败: ', error);
     }

@@ -11,9 +11,11 @@ import { PDFViewerPage } from './pdf_viewer_page';
 
 // The drawing is pdf.js's; here the view only shows which file it was given and can fail.
 const views: string[] = [];
+const viewErrors = new Map<string, (reason: string) => void>();
 vi.mock('./pdf_viewer_page_document', () => ({
   PdfDocumentView: ({ path, onError }: { path: string; onError: (reason: string) => void }): ReactElement => {
     views.push(path);
+    viewErrors.set(path, onError);
     return (
       <div data-testid="pdf-view" data-path={path}>
         <button type="button" onClick={() => onError('Invalid PDF structure.')}>
@@ -35,6 +37,7 @@ let toasts: string[];
 
 beforeEach(() => {
   views.length = 0;
+  viewErrors.clear();
   files = new FakeFiles();
   host = files.connect();
   files.network.set(DOC, { bytes: BYTES });
@@ -232,6 +235,39 @@ describe('PDFViewerPage and the host\'s "pdf_viewer_update" calls', () => {
     expect(host.calls(FILES.cancelDownload)).toHaveLength(1);
     expect([...files.files.keys()]).toEqual([saved('新资料.pdf')]);
     expect(screen.queryByText(/下载PDF失败/)).toBeNull();
+  });
+
+  it('"updatePdfContent": the old view failing late on its deleted file leaves the new PDF shown', async () => {
+    // Deletions wait, so that the old file's view is made anew before its file goes.
+    let letDelete = (): void => {};
+    const deleting = new Promise<void>((go) => {
+      letDelete = go;
+    });
+    const answer = files.answer.bind(files);
+    files.answer = (call) =>
+      call.method === FILES.delete.method ? deleting.then(() => answer(call)) : answer(call);
+    open();
+    const old = saved('产品手册2024.pdf');
+    expect(await shown()).toBe(old);
+    views.length = 0;
+    files.hold = true;
+    // Answered once the new file is down.
+    const reply = host.callApp(APP_PDF_UPDATE.updatePdfContent, { url: OTHER, title: '新资料' });
+    await waitFor(() => expect(views).toContain(old));
+    const lateFailure = viewErrors.get(old);
+    letDelete();
+    await waitFor(() => expect(screen.getByTestId('pdf-progress')).toBeInTheDocument());
+    // Its read of the gone file comes back before that view is taken down.
+    act(() => lateFailure?.('no such file'));
+    files.hold = false;
+    // A held download may still be on its way to the hold.
+    await waitFor(() => {
+      files.release();
+      expect(files.downloads).toBe(0);
+    });
+    expect(await reply).toMatchObject({ ok: true, value: null });
+    await showing(saved('新资料.pdf'));
+    expect(screen.queryByText(/加载PDF失败/)).toBeNull();
   });
 
   it('"clearPdfCache" deletes the file and draws the view anew; the path stays', async () => {

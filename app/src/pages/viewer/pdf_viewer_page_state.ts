@@ -115,7 +115,9 @@ export class PdfViewerPageState {
     if (this.disposed) return;
     await this.release();
     if (this.disposed) return;
+    // A new key again: the view made anew on the old file while it went may still fail on it.
     this.set({
+      viewKey: this.view.viewKey + 1,
       currentUrl: url,
       currentTitle: title,
       isNetworkFile: url.startsWith('http'),
