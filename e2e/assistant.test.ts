@@ -75,6 +75,19 @@ describe('asking the assistant', () => {
     await expect.poll(() => questions(app).then((q) => q.at(-1))).toBe('客户睡不好觉推荐什么？');
     await expect.poll(() => app.getByTestId('thinking-bubble').count()).toBe(0);
     expect(sent.at(-1)).toEqual({ chatId, keywords: '客户睡不好觉推荐什么？' });
+    // The list has scrolled to the new question, with its answer's summary below it in view.
+    const list = await app.getByTestId('chat-list').boundingBox();
+    await expect
+      .poll(
+        async () => {
+          const question = await app.locator('.kes-card-question').last().boundingBox();
+          const summary = await app.locator('.kes-card-answer__summary').last().boundingBox();
+          if (!list || !question || !summary) return false;
+          return question.y >= list.y && summary.y + 40 <= list.y + list.height;
+        },
+        { timeout: 5000 },
+      )
+      .toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 800));
     await shot(page, 'assistant-chat-second-answer');
   });

@@ -209,7 +209,9 @@ export function ChatMessageList({
       away.current = false;
       virtualizer.scrollToIndex(position, { align: 'end' });
     } else {
-      virtualizer.scrollToIndex(position, { align: 'end', behavior: 'smooth' });
+      // The question goes to the top of the view so that its answer reads below it; placed at
+      // the bottom, as the answer's own edge would be, it would leave the answer out of sight.
+      virtualizer.scrollToIndex(position, { align: 'start', behavior: 'smooth' });
     }
   }, [command, count, virtualizer]);
 
