@@ -449,6 +449,8 @@ describe('history and paging', () => {
         ? { errCode: 0, data: { chat: { id: 12, title: 't' }, msgs: page([14, 13, 12], true, 'mk-1') } }
         : { errCode: 0, data: null };
     answers.page = () => ({ errCode: 0, data: page([11, 10], false, 'mk-2') });
+    // Three entries overfill the view, so older ones come only when the top is reached.
+    VIEW_PX = 250;
     await openPage();
     await pickFromHistory(12);
     expect(await storedSession()).toBe('12');
@@ -460,6 +462,8 @@ describe('history and paging', () => {
       list.scrollTop = 0;
       fireEvent.scroll(list);
     });
+    // The list reads its edges once a frame.
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     await settle();
     expect(requests('search/findMsgPullPage').map((b) => JSON.parse(b))).toEqual([
       { chatId: 12, pullPage: { limit: 10, marker: 'mk-1' } },
