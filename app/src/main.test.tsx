@@ -5,6 +5,7 @@ import { startApp } from './main';
 import { MyApp } from './my_app';
 import { resetAppLinksForTest } from './platform/app_links';
 import { resetLifecycleForTest } from './platform/lifecycle';
+import { resetInsetsForTest } from './platform/system_bars';
 import { resetChannelsForTest } from './plugins/channel';
 import { connectFakeHost } from './plugins/fake_host';
 import { type KesHostGlobal, parseWireMessage, type WireMessage } from './plugins/host_contract';
@@ -19,6 +20,7 @@ afterEach(() => {
   resetChannelsForTest();
   resetLifecycleForTest();
   resetAppLinksForTest();
+  resetInsetsForTest();
   Reflect.deleteProperty(globalThis, 'KesHost');
   window.history.replaceState(null, '', '/');
 });
@@ -59,10 +61,11 @@ describe('start-up through the Android bridge', () => {
     expect(isFirstEnterAssistant()).toBe(true);
     expect(screen.getByTestId('SmsLoginPage')).toBeVisible();
     expect(document.title).toBe('岚舟');
-    // The status bar at once; the app root asks for the review-mode value; the login page
-    // then asks for one-click login.
+    // The status bar and its inset at once; the app root asks for the review-mode value; the
+    // login page then asks for one-click login.
     expect(received.filter((m) => m.kind === 'call').map((m) => m.kind === 'call' && m.method)).toEqual([
       'setStatusBar',
+      'getInsets',
       'getValueFromValue',
       'init_login_sdk',
     ]);
@@ -74,6 +77,7 @@ describe('start-up through the Android bridge', () => {
       ['kes/navigation', 'popRoute', null],
       ['kes/lifecycle', 'onStateChanged', 'resumed'],
       ['kes/app_links', 'onAppLink', { url: 'pvn://kes/other' }],
+      ['kes/system_bars', 'onInsets', { top: 24 }],
     ];
     calls.forEach(([channel, method, args], i) => {
       deliver(JSON.stringify({ kind: 'call', id: 50 + i, channel, method, args }));
@@ -85,6 +89,8 @@ describe('start-up through the Android bridge', () => {
     expect(replies.find((r) => r.id === 52)).toMatchObject({ ok: true, value: false });
     expect(replies.find((r) => r.id === 53)).toMatchObject({ ok: true, value: true });
     expect(replies.find((r) => r.id === 54)).toMatchObject({ ok: true, value: true });
+    expect(replies.find((r) => r.id === 55)).toMatchObject({ ok: true, value: true });
+    expect(document.documentElement.style.getPropertyValue('--kes-inset-top')).toBe('24px');
   });
 });
 

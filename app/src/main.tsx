@@ -7,7 +7,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { setIsFirstEnterAssistant } from './app_state';
 import { MyApp } from './my_app';
 import { startAppLinks } from './platform/app_links';
-import { applyAppStatusBar } from './platform/system_bars';
+import { applyAppStatusBar, startInsets } from './platform/system_bars';
 import { connectHost } from './plugins/channel';
 import { applyTokens } from './ui/tokens';
 import { NativeBridge } from './utils/native_bridge';
@@ -38,6 +38,7 @@ export function startApp(container: Element): Root {
   NativeBridge.init();
   startAppLinks();
   void applyAppStatusBar();
+  void startInsets();
   setIsFirstEnterAssistant(true);
   const root = createRoot(container);
   root.render(<MyApp />);

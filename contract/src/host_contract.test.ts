@@ -11,6 +11,7 @@ import {
   APP_NAVIGATION,
   APP_PDF_UPDATE,
   APP_SPEECH,
+  APP_SYSTEM_BARS,
   type ChannelValue,
   DEVICE_CALENDAR,
   DEVICE_INFO,
@@ -425,6 +426,18 @@ const ROWS: Row[] = [
       { statusBar: 'opaque', icons: 'light' },
     ],
     badArgs: [null, { statusBar: 'transparent' }, { statusBar: 'blue', icons: 'dark' }],
+    ...boolReply,
+  },
+  {
+    entry: SYSTEM_BARS.getInsets,
+    ...noArgs,
+    goodReplies: [{ top: 24 }, { top: 0 }, { top: 27.5 }, reads({ top: 24, bottom: 48 }, { top: 24 })],
+    badReplies: [null, 24, {}, { top: -1 }, { top: '24' }, { top: null }],
+  },
+  {
+    entry: APP_SYSTEM_BARS.onInsets,
+    goodArgs: [{ top: 0 }, { top: 24 }],
+    badArgs: [null, {}, { top: -0.5 }, { top: '0' }],
     ...boolReply,
   },
   // "kes/files" and "pdf_viewer_update"

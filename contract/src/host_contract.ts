@@ -226,6 +226,14 @@ export const APP_APP_LINKS_METHODS = {
 export const SYSTEM_BARS_METHODS = {
   /** Argument: map "statusBar" ("transparent" | "opaque"), "icons" ("dark" | "light"); reply true. */
   setStatusBar: 'setStatusBar',
+  /** Reply: an `Insets` map, the bars' current insets in CSS px. */
+  getInsets: 'getInsets',
+} as const;
+
+/** Host to app on "kes/system_bars". */
+export const APP_SYSTEM_BARS_METHODS = {
+  /** Argument: an `Insets` map, sent whenever the insets change (a bar hidden or shown); reply true. */
+  onInsets: 'onInsets',
 } as const;
 
 /** App to host on "kes/orientation": the screen's orientation and the system bars while the app is in front. */
@@ -957,6 +965,20 @@ export const APP_APP_LINKS = {
 export const STATUS_BAR_STYLES = ['transparent', 'opaque'] as const;
 export const BAR_ICON_COLOURS = ['dark', 'light'] as const;
 
+/** A size in CSS px: finite and not negative; a bar that is hidden takes 0. */
+const cssPixels = read.where(
+  ((value) =>
+    typeof value === 'number' && Number.isFinite(value)
+      ? good(value)
+      : bad('must be a number')) as Reader<number>,
+  (px) => (px < 0 ? 'must not be negative' : null),
+);
+
+/** `top`: the height that the status bar takes from the top of the page (0 while it is hidden). */
+const insets = read.map({ top: cssPixels });
+
+export type Insets = ReadType<typeof insets>;
+
 /** App to host on "kes/system_bars": how the system status bar is drawn over the app. */
 export const SYSTEM_BARS = {
   /**
@@ -969,6 +991,13 @@ export const SYSTEM_BARS = {
     read.map({ statusBar: read.oneOf(STATUS_BAR_STYLES), icons: read.oneOf(BAR_ICON_COLOURS) }),
     read.bool,
   ),
+  /** Reply: the insets that the system bars take from the app's page now. */
+  getInsets: toHost(CHANNELS.systemBars, SYSTEM_BARS_METHODS.getInsets, read.nothing, insets),
+} as const;
+
+export const APP_SYSTEM_BARS = {
+  /** The insets changed; reply true. */
+  onInsets: toApp(CHANNELS.systemBars, APP_SYSTEM_BARS_METHODS.onInsets, insets, read.bool),
 } as const;
 
 export const SCREEN_ORIENTATIONS = ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'] as const;
@@ -1194,6 +1223,7 @@ export const ALL_METHODS: readonly MethodEntry<never, unknown, unknown>[] = [
   APP_LINKS,
   APP_APP_LINKS,
   SYSTEM_BARS,
+  APP_SYSTEM_BARS,
   ORIENTATION,
   FILES,
   APP_FILES,

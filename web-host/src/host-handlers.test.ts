@@ -460,6 +460,20 @@ describe('the system bars channel', () => {
     expect(session.getState().statusBar).toEqual({ statusBar: 'transparent', icons: 'dark' });
   });
 
+  it("answers the drawn bar's height as the top inset, and 0 while the bar is hidden", async () => {
+    const { session, call } = setup();
+    const insets = () => call('kes/system_bars', 'getInsets');
+    expect(await insets()).toEqual(ok({ top: 0 }));
+    await call('kes/system_bars', 'setStatusBar', { statusBar: 'transparent', icons: 'dark' });
+    expect(await insets()).toEqual(ok({ top: 24 }));
+    await call('kes/orientation', 'setSystemUIMode', { mode: 'immersiveSticky' });
+    expect(await insets()).toEqual(ok({ top: 0 }));
+    await call('kes/orientation', 'setSystemUIMode', { mode: 'edgeToEdge' });
+    expect(await insets()).toEqual(ok({ top: 24 }));
+    session.closeAppScreen();
+    expect(await insets()).toEqual(ok({ top: 0 }));
+  });
+
   it.each<{ label: string; args: ChannelValue }>([
     { label: 'no map', args: null },
     { label: 'an unknown bar style', args: { statusBar: 'blue', icons: 'dark' } },

@@ -8,6 +8,7 @@ import {
   DEVICE_CALENDAR,
   DEVICE_INFO,
   FILES,
+  type Insets,
   LOGIN,
   type MethodEntry,
   NATIVE,
@@ -83,6 +84,8 @@ export interface HostActions {
   initialLink(): string | null;
   /** Draws the status bar over the app as the app asked. */
   setStatusBar(style: StatusBarStyle): void;
+  /** What the system bars take from the app's page now, in CSS px. */
+  insets(): Insets;
   /** Turns the phone to one of these orientations if it is in none of them. */
   setOrientations(orientations: readonly ScreenOrientation[]): void;
   setSystemUiMode(mode: SystemUiMode): void;
@@ -94,6 +97,9 @@ export interface StatusBarStyle {
   statusBar: (typeof STATUS_BAR_STYLES)[number];
   icons: (typeof BAR_ICON_COLOURS)[number];
 }
+
+/** The drawn status bar's height in the phone's CSS px. */
+export const STATUS_BAR_HEIGHT = 24;
 
 export const DEVICE_FACTS = { device: 'web-host', release: '13', sdkInt: 33 } as const;
 export const APP_FACTS = { version: '1.0.13', buildNumber: '13' } as const;
@@ -332,6 +338,7 @@ const SERVED: readonly Served[] = [
     host.setStatusBar(style);
     return ok(true);
   }),
+  serve(SYSTEM_BARS.getInsets, (_args, host) => ok({ ...host.insets() })),
 
   // Like a phone's media store, the album takes saves without a runtime permission; the app asks first anyway.
   serve(ALBUM.saveBytes, async ({ bytes, name }, host) =>

@@ -1,7 +1,7 @@
 // The host page: the phone with the app and the host screens over it, and the host panel
 // beside it (behind a handle on a phone-sized window).
 import { type CSSProperties, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import type { HostSession } from './host-session';
+import { type HostSession, statusBarShown } from './host-session';
 import { HostPanel } from './panel/host-panel';
 import { AlbumViewer } from './screens/album/album-viewer';
 import { AppClosedScreen } from './screens/app-closed/app-closed-screen';
@@ -88,9 +88,7 @@ export function HostPage({ session }: HostPageProps) {
         ) : (
           <AppClosedScreen onReopen={() => session.reopenApp()} />
         )}
-        {state.appScreen === 'open' && state.statusBar && state.systemUiMode !== 'immersiveSticky' && (
-          <StatusBar style={state.statusBar} />
-        )}
+        {statusBarShown(state) && state.statusBar && <StatusBar style={state.statusBar} />}
         {sheet?.kind === 'share' && (
           <ShareSheet request={sheet} album={state.album} onClose={() => session.closeSheet()} />
         )}

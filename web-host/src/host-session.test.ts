@@ -428,3 +428,38 @@ describe('the system settings', () => {
     expect(session.getState().permissionPrompt).toBeNull();
   });
 });
+
+describe('the status bar inset', () => {
+  const insetCalls = (app: ReturnType<typeof createFakeApp>) =>
+    app
+      .hostCalls()
+      .filter((c) => c.channel === 'kes/system_bars')
+      .map((c) => [c.method, c.args]);
+
+  it('tells the app when the bar appears, hides and shows again, and only then', async () => {
+    const { session, app } = await setup();
+    const bar = (icons: string) =>
+      app.call('kes/system_bars', 'setStatusBar', { statusBar: 'transparent', icons });
+    const mode = (name: string) => app.call('kes/orientation', 'setSystemUIMode', { mode: name });
+    await bar('dark');
+    // Other icons, or the same mode again, move nothing.
+    await bar('light');
+    await mode('edgeToEdge');
+    await mode('immersiveSticky');
+    await mode('immersiveSticky');
+    await mode('edgeToEdge');
+    await settle();
+    expect(insetCalls(app)).toEqual([
+      ['onInsets', { top: 24 }],
+      ['onInsets', { top: 0 }],
+      ['onInsets', { top: 24 }],
+    ]);
+
+    // A closed app is told nothing; the next one asks.
+    await mode('immersiveSticky');
+    session.closeAppScreen();
+    await settle();
+    expect(insetCalls(app)).toHaveLength(4);
+    expect(session.insets()).toEqual({ top: 0 });
+  });
+});

@@ -9,7 +9,9 @@ import {
   APP_NATIVE,
   APP_NAVIGATION,
   APP_SPEECH,
+  APP_SYSTEM_BARS,
   type ChannelValue,
+  type Insets,
   type LifecycleState,
   type MethodEntry,
   type ReplyMessage,
@@ -38,6 +40,7 @@ import {
   createHostHandler,
   type HostActions,
   type ShareRequest,
+  STATUS_BAR_HEIGHT,
   type StatusBarStyle,
   type WebViewRequest,
 } from './host-handlers';
@@ -164,6 +167,13 @@ export interface HostViewState {
   speech: SpeechState;
   /** Newest first. */
   traffic: HostTraffic[];
+}
+
+/** Whether the status bar is drawn over the app: asked for, and not hidden by the immersive mode. */
+export function statusBarShown(
+  state: Pick<HostViewState, 'appScreen' | 'statusBar' | 'systemUiMode'>,
+): boolean {
+  return state.appScreen === 'open' && state.statusBar !== null && state.systemUiMode !== 'immersiveSticky';
 }
 
 export interface HostTraffic extends TrafficEntry {
@@ -463,7 +473,20 @@ export class HostSession implements HostActions {
   }
 
   setStatusBar(style: StatusBarStyle): void {
-    this.update({ statusBar: { ...style } });
+    this.tellingInsets(() => this.update({ statusBar: { ...style } }));
+  }
+
+  insets(): Insets {
+    return { top: statusBarShown(this.state) ? STATUS_BAR_HEIGHT : 0 };
+  }
+
+  /** Makes `change`, then tells the running app on "onInsets" if the insets changed. */
+  private tellingInsets(change: () => void): void {
+    const before = this.insets().top;
+    change();
+    const after = this.insets();
+    if (after.top === before || this.state.appScreen !== 'open') return;
+    void this.callEntry(APP_SYSTEM_BARS.onInsets, { ...after }).catch(() => {});
   }
 
   /** The phone stays as it is when that is allowed, and turns to the first allowed kind otherwise. */
@@ -475,7 +498,7 @@ export class HostSession implements HostActions {
   }
 
   setSystemUiMode(mode: SystemUiMode): void {
-    if (mode !== this.state.systemUiMode) this.update({ systemUiMode: mode });
+    if (mode !== this.state.systemUiMode) this.tellingInsets(() => this.update({ systemUiMode: mode }));
   }
 
   /** Shows the app's page of the system settings; the app goes to the background. */

@@ -17,7 +17,7 @@ export interface CommonScaffoldWithBgProps {
 
 /**
  * A transparent page in layers: background picture, header, optional blur, the body from
- * 94 below the top, and the overlay when shown.
+ * 70 below the status bar, and the overlay when shown.
  */
 export function CommonScaffoldWithBg({
   bgImage,

@@ -9,7 +9,7 @@ export interface CommonScaffoldWithBgColorWidgetProps {
   header?: ReactNode;
 }
 
-/** A plain light grey-blue page: the body from 72 below the top, the header above it. */
+/** A plain light grey-blue page: the body from 72 below the status bar, the header above it. */
 export function CommonScaffoldWithBgColorWidget({
   title,
   body,

@@ -3,9 +3,7 @@
 // through to the app, as under a real status bar's empty space. Everything sits at the right,
 // clear of the back controls that the app's headers put at the top left.
 import { type CSSProperties, useEffect, useState } from 'react';
-import type { StatusBarStyle } from '../../host-handlers';
-
-const HEIGHT = 24;
+import { STATUS_BAR_HEIGHT, type StatusBarStyle } from '../../host-handlers';
 
 function clock(now: Date): string {
   return `${now.getHours()}:${String(now.getMinutes()).padStart(2, '0')}`;
@@ -22,7 +20,7 @@ export function StatusBar({ style }: { style: StatusBarStyle }) {
     position: 'absolute',
     insetInline: 0,
     top: 0,
-    height: HEIGHT,
+    height: STATUS_BAR_HEIGHT,
     padding: '0 16px',
     display: 'flex',
     alignItems: 'center',
