@@ -263,7 +263,8 @@ describe('CalendarTable grid', () => {
     const entry = entryTitled(title);
     const state = within(entry).getByText(label);
     expect(state.classList.contains('kes-ctable__entry-state--urgent')).toBe(urgent);
-    expect(within(entry).queryByTestId('calendar-entry-bar') !== null).toBe(bar);
+    // The red bar is the open entry's ::before.
+    expect(entry.classList.contains('kes-ctable__entry--open')).toBe(bar);
   });
 
   it('each render of the page draws the rows again: a state changed in place and a moved selection show', () => {

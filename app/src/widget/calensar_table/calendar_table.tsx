@@ -249,6 +249,7 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
       cellW={cellW}
       headH={headH}
       selectedColumn={selectedColumn}
+      today={today}
       onTap={onHeaderTap}
     />
   );
@@ -333,6 +334,7 @@ interface HeaderRowProps {
   readonly cellW: number;
   readonly headH: number;
   readonly selectedColumn: number | null;
+  readonly today: string;
   readonly onTap: (index: number) => void;
 }
 
@@ -343,23 +345,23 @@ const HeaderRow = memo(function HeaderRow({
   cellW,
   headH,
   selectedColumn,
+  today,
   onTap,
 }: HeaderRowProps): ReactElement {
   return (
     <>
       {columns.map((column) => (
-        <div
+        <HeaderCell
           key={column.key}
-          className="kes-ctable__slot"
-          style={{ left: column.start, width: cellW, height: headH }}
-        >
-          <HeaderCell
-            day={days[column.index] ?? ''}
-            index={column.index}
-            selected={selectedColumn === column.index}
-            onTap={onTap}
-          />
-        </div>
+          day={days[column.index] ?? ''}
+          index={column.index}
+          selected={selectedColumn === column.index}
+          today={today}
+          left={column.start}
+          width={cellW}
+          height={headH}
+          onTap={onTap}
+        />
       ))}
     </>
   );
@@ -431,9 +433,7 @@ const TableRow = memo(function TableRow({
           />
         );
       })}
-      <div className="kes-ctable__name-slot" style={{ width: nameW, height }}>
-        <NameCell name={name} row={index + 1} onTouch={onNameTouch} />
-      </div>
+      <NameCell name={name} row={index + 1} width={nameW} height={height} onTouch={onNameTouch} />
     </div>
   );
 });
