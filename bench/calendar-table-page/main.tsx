@@ -114,25 +114,16 @@ bench.kesBenchScroll = (frames, dx, dy) =>
 
 applyTokens(document.documentElement);
 // In the app the calendar opens after other pages have drawn Chinese text: the font's
-// first load and shaping are not the table's cost, for either kind of grid. A font without
-// a glyph asks for a fallback by the first character of each run it misses, once per
-// character and font: every character starts a run here, in each size and weight the
-// grids draw with.
-const characters = new Set(
-  `${data.customers.map((c) => c.name).join('')}${data.reminders
-    .slice(0, 200)
-    .map((r) => r.title)
-    .join('')}未完成已完成已终止一二三四五六日月0123456789`,
-);
-const warmText = [...characters].join(' ');
+// first load and shaping are not the table's cost, for either kind of grid.
 const warm = document.createElement('div');
-warm.style.cssText = 'position:absolute;visibility:hidden';
-for (const font of ['400 10px', '400 12px', '500 12px', '700 12px', '700 16px']) {
-  const line = document.createElement('div');
-  line.style.font = `${font} ${getComputedStyle(document.body).fontFamily}`;
-  line.textContent = warmText;
-  warm.appendChild(line);
-}
+warm.style.cssText = 'position:absolute;visibility:hidden;font-size:12px';
+warm.textContent = `${data.customers
+  .slice(0, 8)
+  .map((c) => c.name)
+  .join('')}${data.reminders
+  .slice(0, 12)
+  .map((r) => r.title)
+  .join('')}未完成已完成已终止一二三四五六日月0123456789`;
 document.body.appendChild(warm);
 void warm.offsetHeight;
 warm.remove();
