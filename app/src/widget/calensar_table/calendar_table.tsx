@@ -33,6 +33,7 @@ import './calendar_table.css';
 
 /** ms without a scroll event after which a scroll counts as ended, where "scrollend" is missing. */
 const SCROLL_IDLE_MS = 150;
+/** Rows and columns drawn beyond each edge of the view, once the first frame has shown it. */
 const OVERSCAN = 2;
 
 const initialRect = () => ({ width: window.innerWidth, height: window.innerHeight });
@@ -53,6 +54,12 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
   // Read once: the window's size read in a render forces a layout.
   const [firstRect] = useState(initialRect);
   const [bubble, setBubble] = useState<Bubble>({ x: 0, y: 0, forReminder: false });
+  // The first frame draws what shows and one row and column beyond; the rest follows in the next.
+  const [overscan, setOverscan] = useState(1);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setOverscan(OVERSCAN));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const selectedCustomer = useRef<CalendarBeanCustomers | null>(null);
   const selectedReminder = useRef<CalendarBeanReminders | null>(null);
   const frame = useRef<HTMLDivElement>(null);
@@ -78,7 +85,7 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
     getScrollElement: () => scroller.current,
     estimateSize: (i) => rowHeights[i] ?? TABLE_SIZES.cellMinHeight * units.h,
     paddingStart: headH,
-    overscan: OVERSCAN,
+    overscan,
     // The table fills the screen: the first render already draws what will show.
     initialRect: firstRect,
     // Both virtualisers hear every scroll: one batched render per frame, not two forced ones.
@@ -90,7 +97,7 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
     getScrollElement: () => scroller.current,
     estimateSize: () => cellW,
     paddingStart: nameW,
-    overscan: OVERSCAN,
+    overscan,
     initialRect: firstRect,
     useFlushSync: false,
   });
