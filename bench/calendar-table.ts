@@ -36,17 +36,22 @@ async function measureOnce(context: BenchContext, origin: string, mode: 'table' 
     await page.setViewportSize({ width: 812, height: 375 });
     const cdp = await browser.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    // The page hands its figure over through a binding: polling it from here would run
+    // script in the page during the frames it measures.
+    let drawn: (firstFrame: number) => void = () => {};
+    const first = new Promise<number>((resolve) => {
+      drawn = resolve;
+    });
+    await page.exposeBinding('kesBenchDone', (_source, result: { firstFrame: number }) =>
+      drawn(result.firstFrame),
+    );
     await page.goto(`${origin}/app/index.html?mode=${mode}&customers=${CUSTOMERS}&days=${DAYS}`);
-    const firstFrame = await page
-      .waitForFunction(
-        () => (window as unknown as { kesBenchTable?: { firstFrame: number } }).kesBenchTable,
-        null,
-        {
-          timeout: 120_000,
-        },
-      )
-      .then((handle) => handle.jsonValue())
-      .then((result) => (result as { firstFrame: number }).firstFrame);
+    const firstFrame = await Promise.race([
+      first,
+      new Promise<never>((_, reject) =>
+        setTimeout(() => reject(new Error('the grid drew no first frame in 120 s')), 120_000).unref(),
+      ),
+    ]);
     // Let the first load's work settle before scrolling.
     await page.waitForTimeout(500);
     const scroll = await page.evaluate(

@@ -29,6 +29,8 @@ interface ScrollResult {
   tasks: number;
 }
 const bench = window as unknown as {
+  /** Set by the bench before the page loads: polling the page from outside would run in the measured frames. */
+  kesBenchDone?: (result: Result) => void;
   kesBenchTable?: Result;
   kesBenchScroll?: (frames: number, dx: number, dy: number) => Promise<ScrollResult>;
 };
@@ -70,6 +72,7 @@ function Root({ started }: { started: number }): ReactElement {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         bench.kesBenchTable = { firstFrame: performance.now() - started, commit };
+        bench.kesBenchDone?.(bench.kesBenchTable);
       };
       channel.port2.postMessage(null);
     });

@@ -11,11 +11,15 @@ import {
   CalendarBeanRemindersStatus,
 } from '../../bean/calendar_bean_entity';
 import { settings } from '../../constants/settings';
+import { StringExtension } from '../../extension/string_extension';
 import { CalenderApi } from '../../https/calendar/calender_api';
 import { type ServiceRequest, serveAppService, untilQuiet } from '../../https/test_service';
 import { resetChannelsForTest } from '../../plugins/channel';
 import { connectFakeHost, type FakeHost } from '../../plugins/fake_host';
+import { DateUtil } from '../../utils/date_util';
+import { localDayKey } from './calendar_event_lookup';
 import { CalendarTable } from './calendar_table';
+import { headerTextsOf } from './calendar_table_cells';
 import { rowHeightFor } from './calendar_table_layout';
 import {
   type CalendarPageOperations,
@@ -221,6 +225,26 @@ const touch = (element: HTMLElement, x = 400, y = 200) =>
 const menu = () => screen.queryAllByRole('menuitem').map((item) => item.textContent);
 const quiet = () => act(() => untilQuiet(service.current));
 
+describe('header texts', () => {
+  // They read as the date helpers read them, without a formatter.
+  it.each([
+    dayText(0),
+    dayText(-3),
+    String(new Date(2024, 2, 3, 23, 59).getTime()),
+    String(new Date(2024, 11, 31).getTime()),
+    ' 1709395200000 ',
+    '-86400000',
+    '2024-03-05',
+    '',
+    '8640000000000001',
+  ])('"%s"', (day) => {
+    const texts = headerTextsOf(day);
+    expect(texts.weekday).toBe(DateUtil.getWeekdayCN(day));
+    expect(texts.monthDay).toBe(DateUtil.formatDateString(day));
+    expect(texts.key === localDayKey(Date.now())).toBe(StringExtension.isToday(day));
+  });
+});
+
 describe('CalendarTable grid', () => {
   it('lays out the header, the names and each customer’s reminders by day', () => {
     mount();
@@ -263,7 +287,8 @@ describe('CalendarTable grid', () => {
     const entry = entryTitled(title);
     const state = within(entry).getByText(label);
     expect(state.classList.contains('kes-ctable__entry-state--urgent')).toBe(urgent);
-    expect(within(entry).queryByTestId('calendar-entry-bar') !== null).toBe(bar);
+    // The red bar is the open entry's ::before.
+    expect(entry.classList.contains('kes-ctable__entry--open')).toBe(bar);
   });
 
   it('each render of the page draws the rows again: a state changed in place and a moved selection show', () => {

@@ -33,6 +33,7 @@ import './calendar_table.css';
 
 /** ms without a scroll event after which a scroll counts as ended, where "scrollend" is missing. */
 const SCROLL_IDLE_MS = 150;
+/** Rows and columns drawn beyond each edge of the view, once the first frame has shown it. */
 const OVERSCAN = 2;
 
 const initialRect = () => ({ width: window.innerWidth, height: window.innerHeight });
@@ -53,6 +54,12 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
   // Read once: the window's size read in a render forces a layout.
   const [firstRect] = useState(initialRect);
   const [bubble, setBubble] = useState<Bubble>({ x: 0, y: 0, forReminder: false });
+  // The first frame draws what shows and one row and column beyond; the rest follows in the next.
+  const [overscan, setOverscan] = useState(1);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setOverscan(OVERSCAN));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const selectedCustomer = useRef<CalendarBeanCustomers | null>(null);
   const selectedReminder = useRef<CalendarBeanReminders | null>(null);
   const frame = useRef<HTMLDivElement>(null);
@@ -78,7 +85,7 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
     getScrollElement: () => scroller.current,
     estimateSize: (i) => rowHeights[i] ?? TABLE_SIZES.cellMinHeight * units.h,
     paddingStart: headH,
-    overscan: OVERSCAN,
+    overscan,
     // The table fills the screen: the first render already draws what will show.
     initialRect: firstRect,
     // Both virtualisers hear every scroll: one batched render per frame, not two forced ones.
@@ -90,7 +97,7 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
     getScrollElement: () => scroller.current,
     estimateSize: () => cellW,
     paddingStart: nameW,
-    overscan: OVERSCAN,
+    overscan,
     initialRect: firstRect,
     useFlushSync: false,
   });
@@ -249,6 +256,7 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
       cellW={cellW}
       headH={headH}
       selectedColumn={selectedColumn}
+      today={today}
       onTap={onHeaderTap}
     />
   );
@@ -333,6 +341,7 @@ interface HeaderRowProps {
   readonly cellW: number;
   readonly headH: number;
   readonly selectedColumn: number | null;
+  readonly today: string;
   readonly onTap: (index: number) => void;
 }
 
@@ -343,23 +352,23 @@ const HeaderRow = memo(function HeaderRow({
   cellW,
   headH,
   selectedColumn,
+  today,
   onTap,
 }: HeaderRowProps): ReactElement {
   return (
     <>
       {columns.map((column) => (
-        <div
+        <HeaderCell
           key={column.key}
-          className="kes-ctable__slot"
-          style={{ left: column.start, width: cellW, height: headH }}
-        >
-          <HeaderCell
-            day={days[column.index] ?? ''}
-            index={column.index}
-            selected={selectedColumn === column.index}
-            onTap={onTap}
-          />
-        </div>
+          day={days[column.index] ?? ''}
+          index={column.index}
+          selected={selectedColumn === column.index}
+          today={today}
+          left={column.start}
+          width={cellW}
+          height={headH}
+          onTap={onTap}
+        />
       ))}
     </>
   );
@@ -431,9 +440,7 @@ const TableRow = memo(function TableRow({
           />
         );
       })}
-      <div className="kes-ctable__name-slot" style={{ width: nameW, height }}>
-        <NameCell name={name} row={index + 1} onTouch={onNameTouch} />
-      </div>
+      <NameCell name={name} row={index + 1} width={nameW} height={height} onTouch={onNameTouch} />
     </div>
   );
 });

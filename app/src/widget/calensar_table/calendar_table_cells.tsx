@@ -2,9 +2,8 @@
 // cells that come into view.
 import { memo, type PointerEvent, type ReactElement } from 'react';
 import { type CalendarBeanReminders, REMINDER_STATUS } from '../../bean/calendar_bean_entity';
-import { StringExtension } from '../../extension/string_extension';
-import { DateUtil } from '../../utils/date_util';
-import { localDayKeyOfText } from './calendar_event_lookup';
+import { DateUtil, parseMillisText } from '../../utils/date_util';
+import { localDayKey, localDayKeyOfText } from './calendar_event_lookup';
 
 /** The state label of a reminder: anything but 1 and 2 (no status included) is terminated. */
 export function reminderStateLabel(code: number | null | undefined): string {
@@ -28,10 +27,30 @@ export const CornerCell = memo(function CornerCell({ monthDay }: { monthDay: str
   );
 });
 
+const WEEKDAYS_CN = ['日', '一', '二', '三', '四', '五', '六'] as const;
+
+/** A header's texts: weekday, two-digit day and its "yyyy-MM-dd"; blanks and "00" when the day does not read. */
+export function headerTextsOf(day: string): { weekday: string; monthDay: string; key: string | null } {
+  const date = parseMillisText(day);
+  if (!date) return { weekday: '', monthDay: '00', key: null };
+  const d = date.getDate();
+  return {
+    weekday: WEEKDAYS_CN[date.getDay()] ?? '',
+    monthDay: d < 10 ? `0${d}` : String(d),
+    key: localDayKey(date.getTime()),
+  };
+}
+
 export interface HeaderCellProps {
   readonly day: string;
   readonly index: number;
   readonly selected: boolean;
+  /** The table's today, "yyyy-MM-dd". */
+  readonly today: string;
+  /** Its place in the header, px. */
+  readonly left: number;
+  readonly width: number;
+  readonly height: number;
   readonly onTap: (index: number) => void;
 }
 
@@ -39,18 +58,23 @@ export const HeaderCell = memo(function HeaderCell({
   day,
   index,
   selected,
+  today,
+  left,
+  width,
+  height,
   onTap,
 }: HeaderCellProps): ReactElement {
-  const today = StringExtension.isToday(day);
+  const texts = headerTextsOf(day);
   return (
     <button
       type="button"
-      className={`kes-ctable__header${selected ? ' kes-ctable__header--selected' : ''}${today ? ' kes-ctable__header--today' : ''}`}
+      className={`kes-ctable__slot kes-ctable__header${selected ? ' kes-ctable__header--selected' : ''}${texts.key === today ? ' kes-ctable__header--today' : ''}`}
+      style={{ left, width, height }}
       data-testid={`calendar-header-${index}`}
       onClick={() => onTap(index)}
     >
-      <span className="kes-ctable__weekday">{DateUtil.getWeekdayCN(day)}</span>
-      <span className="kes-ctable__monthday">{DateUtil.formatDateString(day)}</span>
+      <span className="kes-ctable__weekday">{texts.weekday}</span>
+      <span className="kes-ctable__monthday">{texts.monthDay}</span>
     </button>
   );
 });
@@ -58,13 +82,22 @@ export const HeaderCell = memo(function HeaderCell({
 export interface NameCellProps {
   readonly name: string;
   readonly row: number;
+  readonly width: number;
+  readonly height: number;
   readonly onTouch: (row: number, event: PointerEvent<HTMLElement>) => void;
 }
 
-export const NameCell = memo(function NameCell({ name, row, onTouch }: NameCellProps): ReactElement {
+export const NameCell = memo(function NameCell({
+  name,
+  row,
+  width,
+  height,
+  onTouch,
+}: NameCellProps): ReactElement {
   return (
     <div
       className="kes-ctable__name"
+      style={{ width, height }}
       data-testid={`calendar-name-${row}`}
       onPointerDown={(event) => onTouch(row, event)}
     >
@@ -140,18 +173,16 @@ export const ContentCell = memo(function ContentCell({
           <div
             // Entries have no stable key of their own: the same reminder never shows twice in a cell.
             key={reminder.id ?? `i${i}`}
-            className="kes-ctable__entry"
+            // An open entry draws its red bar before the text.
+            className={open ? 'kes-ctable__entry kes-ctable__entry--open' : 'kes-ctable__entry'}
             data-testid="calendar-entry"
             onPointerDown={(event) => onEntryTouch(row, column, reminder, event)}
           >
-            {open && <span className="kes-ctable__entry-bar" data-testid="calendar-entry-bar" />}
-            <span className="kes-ctable__entry-text">
-              <span className={`kes-ctable__entry-title${open ? ' kes-ctable__entry-title--open' : ''}`}>
-                {reminder.title ?? ''}
-              </span>
-              <span className={`kes-ctable__entry-state${urgent ? ' kes-ctable__entry-state--urgent' : ''}`}>
-                {reminderStateLabel(code)}
-              </span>
+            <span className={`kes-ctable__entry-title${open ? ' kes-ctable__entry-title--open' : ''}`}>
+              {reminder.title ?? ''}
+            </span>
+            <span className={`kes-ctable__entry-state${urgent ? ' kes-ctable__entry-state--urgent' : ''}`}>
+              {reminderStateLabel(code)}
             </span>
           </div>
         );
