@@ -36,12 +36,12 @@ export function missedShare(values: readonly number[], vsync: number): number {
  * of the measured frames is no vsync once more than half of them miss one.
  */
 export async function idleVsync(page: Page): Promise<number> {
+  // No named functions inside: the page has no helper for the names the bench's build adds.
   const intervals = await page.evaluate(async () => {
-    const next = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
     const out: number[] = [];
-    let last = await next();
+    let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
     for (let i = 0; i < 30; i++) {
-      const now = await next();
+      const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
       out.push(now - last);
       last = now;
     }
