@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { journeyEnv, webOrigin } from '../e2e/support/ports';
 import { run as runCommand } from '../scripts/env.mjs';
+import { idleVsync, missedShare } from './customer-list-scroll';
 import type { BenchCase } from './figures';
 
 const PAGE_DIR = 'bench-assistant';
@@ -32,12 +33,17 @@ async function open(page: Page, query: string): Promise<void> {
 
 async function measure(page: Page, query: string) {
   await open(page, query);
+  const vsync = await idleVsync(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
   try {
     const result = await page.evaluate((o) => (window as unknown as BenchWindow).kesBenchScroll(o), OPTIONS);
     const frames = [...result.up, ...result.down];
-    return { p95: percentile(frames, 0.95), longest: Math.max(...frames) };
+    return {
+      p95: percentile(frames, 0.95),
+      longest: Math.max(...frames),
+      missed: missedShare(frames, vsync),
+    };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
@@ -82,7 +88,8 @@ export const assistantConversationScroll: BenchCase = {
           `1-3 items, replies, guesses), ${OPTIONS.frames} frames up and ${OPTIONS.frames} down at ` +
           `${OPTIONS.step} px (longest ${list.longest.toFixed(0)} ms); baseline: the same cards without ` +
           `virtualisation (longest ${plain.longest.toFixed(0)} ms); ${PAGES} pages of 100 older messages ` +
-          `put above the view moved the entry in view by at most ${worst.toFixed(0)} px; budget 20 ms`,
+          `put above the view moved the entry in view by at most ${worst.toFixed(0)} px; frames that missed ` +
+          `a vsync: list ${list.missed.toFixed(0)} %, plain ${plain.missed.toFixed(0)} %; budget 20 ms`,
       };
     } finally {
       await browser.close();

@@ -26,15 +26,34 @@ function percentile(values: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
 }
 
-/** The share of frames that took longer than one vsync (the median interval), in percent. */
-function missedShare(values: readonly number[]): number {
-  const vsync = percentile(values, 0.5);
+/** The share of frames that took longer than one vsync, in percent. */
+export function missedShare(values: readonly number[], vsync: number): number {
   return (100 * values.filter((v) => v > vsync * 1.5).length) / values.length;
+}
+
+/**
+ * The display's vsync: the median frame interval of the idle page at full speed. The median
+ * of the measured frames is no vsync once more than half of them miss one.
+ */
+export async function idleVsync(page: Page): Promise<number> {
+  // No named functions inside: the page has no helper for the names the bench's build adds.
+  const intervals = await page.evaluate(async () => {
+    const out: number[] = [];
+    let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    for (let i = 0; i < 30; i++) {
+      const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      out.push(now - last);
+      last = now;
+    }
+    return out;
+  });
+  return percentile(intervals, 0.5);
 }
 
 async function measure(page: Page, query: string) {
   await page.goto(`${webOrigin}/app/${PAGE_DIR}/index.html${query}`);
   await page.waitForFunction(() => 'kesBenchScroll' in window);
+  const vsync = await idleVsync(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
   try {
@@ -52,7 +71,7 @@ async function measure(page: Page, query: string) {
     const frames = [...result.paging, ...result.full];
     return {
       p95: percentile(frames, 0.95),
-      missed: missedShare(frames),
+      missed: missedShare(frames, vsync),
       paging: percentile(result.paging, 0.95),
       full: percentile(result.full, 0.95),
       frames: frames.length,

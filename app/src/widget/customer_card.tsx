@@ -7,6 +7,7 @@ import { fitTags, type Measure, TAG_CHIP } from './customer_tag_fit';
 import './customer_card.css';
 
 let context: CanvasRenderingContext2D | null | undefined;
+let family: string | undefined;
 const widths = new Map<string, number>();
 
 /** Text widths in design units for a font of `size` units, from the canvas' real metrics. */
@@ -23,7 +24,8 @@ function measureText(text: string, size: number, weight: number): number {
   }
   let width: number;
   if (context) {
-    const family = getComputedStyle(document.body).fontFamily || 'sans-serif';
+    // Read once: a style read while a scroll frame renders new cards lays the page out early.
+    family ??= getComputedStyle(document.body).fontFamily || 'sans-serif';
     // Drawn at `size` px, the width is in design units already.
     context.font = `${weight} ${size}px ${family}`;
     width = context.measureText(text).width;
@@ -134,7 +136,8 @@ export const CustomerCard = memo(function CustomerCard({
         <TagRow tags={data.tags} width={tagRowWidth(data.name)} />
         <span className="kes-customer-card__more">
           查看详情
-          <img className="kes-customer-card__arrow" src={Assets.cus_right_arrow_icon} alt="" />
+          {/* Drawn by the stylesheet: an <img> per card asks for its picture again each time one is made. */}
+          <span className="kes-customer-card__arrow" aria-hidden="true" />
         </span>
       </div>
       <div className="kes-customer-card__divider" />

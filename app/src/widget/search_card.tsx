@@ -87,9 +87,9 @@ function GuessRow({ message, service, onAsk, hostContext, loginApi }: SearchCard
   };
   return (
     <button type="button" className="kes-card-guess" onClick={tap}>
-      <img className="kes-card-guess__icon" src={Assets.icon_guss} alt="" />
+      <img decoding="async" className="kes-card-guess__icon" src={Assets.icon_guss} alt="" />
       <span className="kes-card-guess__text">{message.content}</span>
-      <img className="kes-card-guess__arrow" src={Assets.icon_right} alt="" />
+      <img decoding="async" className="kes-card-guess__arrow" src={Assets.icon_right} alt="" />
     </button>
   );
 }
@@ -126,7 +126,7 @@ function AnswerCard(props: AnswerCardProps): ReactElement {
           ))}
           <div className="kes-card-answer__line" />
           <button type="button" className="kes-card-feedback" onClick={feedback}>
-            <img src={Assets.icon_thumbs_down} alt="" />
+            <img decoding="async" src={Assets.icon_thumbs_down} alt="" />
             {FEEDBACK_TEXT}
           </button>
         </>
@@ -165,10 +165,10 @@ function ItemContent(props: ItemProps): ReactNode {
       );
     return (
       <button type="button" className="kes-card-collection" onClick={open}>
-        <img className="kes-card-collection__icon" src={Assets.icon_guss} alt="" />
+        <img decoding="async" className="kes-card-collection__icon" src={Assets.icon_guss} alt="" />
         <span className="kes-card-collection__title">{item.title}</span>
-        <img className="kes-card-collection__label" src={Assets.icon_zt_label} alt="专题" />
-        <img className="kes-card-collection__arrow" src={Assets.icon_right} alt="" />
+        <img decoding="async" className="kes-card-collection__label" src={Assets.icon_zt_label} alt="专题" />
+        <img decoding="async" className="kes-card-collection__arrow" src={Assets.icon_right} alt="" />
       </button>
     );
   }
@@ -211,7 +211,7 @@ function ItemContent(props: ItemProps): ReactNode {
       return (
         <button type="button" className="kes-card-video" onClick={tapContent('V')}>
           <VideoPicture item={item} />
-          <img className="kes-card-video__play" src={Assets.icon_play_btn} alt="播放" />
+          <img decoding="async" className="kes-card-video__play" src={Assets.icon_play_btn} alt="播放" />
           <span className="kes-card-tile__title">{item.title}</span>
         </button>
       );
@@ -231,9 +231,10 @@ export function DefaultIcon({ contentType }: { contentType: string | null }): Re
   const mark = contentType === null ? undefined : CENTRE_ICONS[contentType];
   return (
     <span className="kes-card-default" data-testid={`default-icon-${contentType ?? ''}`}>
-      <img className="kes-card-default__bg" src={Assets.icon_media_bg} alt="" />
+      <img decoding="async" className="kes-card-default__bg" src={Assets.icon_media_bg} alt="" />
       {mark !== undefined && (
         <img
+          decoding="async"
           className={`kes-card-default__mark${contentType === 'I' ? '' : ' kes-card-default__mark--low'}`}
           src={mark}
           alt=""
@@ -246,7 +247,9 @@ export function DefaultIcon({ contentType }: { contentType: string | null }): Re
 function TileImage({ src, contentType }: { src: string | null; contentType: string }): ReactElement {
   const [failed, setFailed] = useState<string | null>(null);
   if (src === null || src === '' || failed === src) return <DefaultIcon contentType={contentType} />;
-  return <img className="kes-card-tile__image" src={src} alt="" onError={() => setFailed(src)} />;
+  return (
+    <img decoding="async" className="kes-card-tile__image" src={src} alt="" onError={() => setFailed(src)} />
+  );
 }
 
 function VideoPicture({ item }: { item: SearchItem }): ReactElement {
@@ -254,13 +257,28 @@ function VideoPicture({ item }: { item: SearchItem }): ReactElement {
   // Only an item without a picture of its own asks for a frame of its video.
   const frame = useVideoFrame(thumbnail === '' ? item.url : null);
   const [failed, setFailed] = useState<string | null>(null);
-  const placeholder = <img className="kes-card-video__picture" src={Assets.icon_vedio_bg} alt="" />;
+  const placeholder = (
+    <img decoding="async" className="kes-card-video__picture" src={Assets.icon_vedio_bg} alt="" />
+  );
   if (thumbnail !== '') {
     if (failed === thumbnail) return placeholder;
     return (
-      <img className="kes-card-video__picture" src={thumbnail} alt="" onError={() => setFailed(thumbnail)} />
+      <img
+        decoding="async"
+        className="kes-card-video__picture"
+        src={thumbnail}
+        alt=""
+        onError={() => setFailed(thumbnail)}
+      />
     );
   }
   if (frame === null) return placeholder;
-  return <img className="kes-card-video__picture kes-card-video__picture--frame" src={frame} alt="" />;
+  return (
+    <img
+      decoding="async"
+      className="kes-card-video__picture kes-card-video__picture--frame"
+      src={frame}
+      alt=""
+    />
+  );
 }

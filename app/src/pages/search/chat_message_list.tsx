@@ -14,6 +14,7 @@ import {
   useState,
 } from 'react';
 import type { ChatMessage } from '../../bean/search_bean';
+import './chat_message_list.css';
 
 /** Design units of the empty band under the newest entry (and of the scroll offset after an answer). */
 export const BOTTOM_BAND_UNITS = 50;
