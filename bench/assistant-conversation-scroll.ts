@@ -5,8 +5,8 @@
 import { cpSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { journeyEnv, webOrigin } from '../e2e/support/ports';
-import { run as runCommand } from '../scripts/env.mjs';
+import { webOrigin } from '../e2e/support/ports';
+import { buildBenchPage } from './bench-page';
 import { idleVsync, missedShare } from './customer-list-scroll';
 import type { BenchCase } from './figures';
 
@@ -53,23 +53,7 @@ async function measure(page: Page, query: string) {
 export const assistantConversationScroll: BenchCase = {
   name: 'assistant conversation scroll',
   async run({ root, dist, phoneContext }) {
-    const status = runCommand(
-      'npx',
-      [
-        'vite',
-        'build',
-        join(root, 'bench', 'assistant-conversation-page'),
-        '--config',
-        join(root, 'app', 'vite.config.ts'),
-        '--outDir',
-        join(dist, 'app', PAGE_DIR),
-        '--emptyOutDir',
-        '--logLevel',
-        'warn',
-      ],
-      { env: { ...process.env, ...journeyEnv } },
-    );
-    if (status !== 0) throw new Error('the conversation page did not build');
+    buildBenchPage(root, 'assistant-conversation-page', join(dist, 'app', PAGE_DIR), 'conversation');
     cpSync(join(root, 'app', 'public', 'assets'), join(dist, 'app', PAGE_DIR, 'assets'), { recursive: true });
     const browser = await phoneContext();
     try {

@@ -4,9 +4,8 @@
 // of page loads, the two kinds alternating.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { journeyEnv } from '../e2e/support/ports';
-import { run as runCommand } from '../scripts/env.mjs';
 import { startWebHost } from '../web-host/src/serve';
+import { buildBenchPage } from './bench-page';
 import type { BenchCase, BenchContext, Figure } from './figures';
 import { alternate, median, spread } from './stats';
 
@@ -84,23 +83,7 @@ let measured: Promise<Measured> | null = null;
 function measure(context: BenchContext): Promise<Measured> {
   measured ??= (async () => {
     const out = join(context.dist, 'calendar-table');
-    const status = runCommand(
-      'npx',
-      [
-        'vite',
-        'build',
-        join(context.root, 'bench', 'calendar-table-page'),
-        '--config',
-        join(context.root, 'app', 'vite.config.ts'),
-        '--outDir',
-        out,
-        '--emptyOutDir',
-        '--logLevel',
-        'warn',
-      ],
-      { env: { ...process.env, ...journeyEnv } },
-    );
-    if (status !== 0) throw new Error('the calendar table page did not build');
+    buildBenchPage(context.root, 'calendar-table-page', out, 'calendar table');
     const server = await startWebHost({ port: 0, hostDist: out, appDist: out });
     try {
       const origin = `http://127.0.0.1:${server.port}`;

@@ -12,8 +12,8 @@
 import { cpSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { journeyEnv, webOrigin } from '../e2e/support/ports';
-import { run as runCommand } from '../scripts/env.mjs';
+import { webOrigin } from '../e2e/support/ports';
+import { buildBenchPage } from './bench-page';
 import type { BenchCase } from './figures';
 
 const PAGE_DIR = 'bench-customers';
@@ -86,23 +86,7 @@ async function measure(page: Page, query: string) {
 export const customerListScroll: BenchCase = {
   name: 'customer list scroll, 4x slower CPU',
   async run({ root, dist, phoneContext }) {
-    const status = runCommand(
-      'npx',
-      [
-        'vite',
-        'build',
-        join(root, 'bench', 'customer-list-page'),
-        '--config',
-        join(root, 'app', 'vite.config.ts'),
-        '--outDir',
-        join(dist, 'app', PAGE_DIR),
-        '--emptyOutDir',
-        '--logLevel',
-        'warn',
-      ],
-      { env: { ...process.env, ...journeyEnv } },
-    );
-    if (status !== 0) throw new Error('the customer list page did not build');
+    buildBenchPage(root, 'customer-list-page', join(dist, 'app', PAGE_DIR), 'customer list');
     // The cards' pictures, as the app serves them: without them each new card asks for them again.
     cpSync(join(root, 'app', 'public', 'assets'), join(dist, 'app', PAGE_DIR, 'assets'), { recursive: true });
     const browser = await phoneContext();

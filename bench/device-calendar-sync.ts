@@ -5,8 +5,8 @@
 import { join } from 'node:path';
 import { createServer, createServerModuleRunner } from 'vite';
 import { appFrame } from '../e2e/support/browser';
-import { journeyEnv, webOrigin } from '../e2e/support/ports';
-import { run as runCommand } from '../scripts/env.mjs';
+import { webOrigin } from '../e2e/support/ports';
+import { buildBenchPage } from './bench-page';
 import type { SyncProbeOptions, SyncProbeResult } from './device-calendar-sync-probe';
 import type { BenchCase, Figure } from './figures';
 import { spread } from './stats';
@@ -60,23 +60,7 @@ const SYNC_PAGE = 'bench-sync';
 export const deviceCalendarSyncBrowser: BenchCase = {
   name: 'device-calendar sync, browser',
   async run({ root, dist, phoneContext }) {
-    const status = runCommand(
-      'npx',
-      [
-        'vite',
-        'build',
-        join(root, 'bench', 'sync-page'),
-        '--config',
-        join(root, 'app', 'vite.config.ts'),
-        '--outDir',
-        join(dist, 'app', SYNC_PAGE),
-        '--emptyOutDir',
-        '--logLevel',
-        'warn',
-      ],
-      { env: { ...process.env, ...journeyEnv } },
-    );
-    if (status !== 0) throw new Error('the sync page did not build');
+    buildBenchPage(root, 'sync-page', join(dist, 'app', SYNC_PAGE), 'sync');
     const browser = await phoneContext();
     try {
       const page = await browser.newPage();
