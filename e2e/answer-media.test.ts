@@ -1,10 +1,11 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
 import type { BrowserContext, FrameLocator, Locator, Page, Route } from 'playwright-core';
-import { appFrame, closeBrowser, openHost, phoneContext, screenshot } from './support/browser';
+import { ask, shot } from './support/assistant';
+import { appFrame, closeBrowser, openHost, phoneContext } from './support/browser';
 import { host } from './support/host';
 import { serviceOrigin, webOrigin } from './support/ports';
 import { signInOneClick } from './support/sign-in';
 import { seedAppStore } from './support/store';
+import { swipe } from './support/touch';
 
 // An answer with the catalogue's neck-device feedback set (three pictures) and its product picture.
 const QUESTION = '颈椎理疗仪的客户反馈';
@@ -12,41 +13,6 @@ const SET_TITLE = '颈椎理疗客户反馈合集';
 const SET_TEXT = '老客户使用颈椎理疗仪一个疗程后的反馈截图，可用于朋友圈分享。';
 const SET = [1, 2, 3].map((n) => `${serviceOrigin}/h5/kes/files/picture-1006-${n}.png`);
 const PRODUCT_PICTURE = `${serviceOrigin}/h5/kes/files/picture-1003.png`;
-
-// Screenshots also go where a person looking at the views picks them up.
-const SHOTS = process.env.KES_SHOTS_DIR;
-async function shot(page: Page, name: string): Promise<void> {
-  const path = await screenshot(page, name);
-  if (SHOTS) {
-    mkdirSync(SHOTS, { recursive: true });
-    copyFileSync(path, `${SHOTS}/${name}.png`);
-  }
-}
-
-async function ask(app: FrameLocator, text: string): Promise<void> {
-  const keyboard = app.getByRole('button', { name: '键盘输入' });
-  if (await keyboard.isVisible()) await keyboard.click();
-  const field = app.getByRole('textbox', { name: '输入问题' });
-  await field.fill(text);
-  await field.press('Enter');
-}
-
-/** A finger's horizontal swipe across the middle of the phone, through the browser's touch input. */
-async function swipe(page: Page, dx: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const y = 400;
-  const from = dx < 0 ? 300 : 75;
-  const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await finger('touchStart', from);
-  for (let i = 1; i <= 8; i++) {
-    await finger('touchMove', from + (dx * i) / 8);
-    await page.waitForTimeout(16);
-  }
-  await finger('touchEnd', from + dx);
-  await page.waitForTimeout(400);
-  await cdp.detach();
-}
 
 /** The pictures the app itself downloads to save (its viewers and grids load theirs as images). */
 const savingDownload = (route: Route) => route.request().resourceType() === 'fetch';

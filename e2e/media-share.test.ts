@@ -2,27 +2,11 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { appFrame, closeBrowser, openHost, phoneContext, screenshot } from './support/browser';
 import { host } from './support/host';
 import { serviceOrigin } from './support/ports';
+import { swipe } from './support/touch';
 
 // A media set of the reference service and a picture it does not have.
 const SET = [1, 2, 3].map((n) => `${serviceOrigin}/h5/kes/files/picture-1006-${n}.png`);
 const MISSING = `${serviceOrigin}/h5/kes/files/picture-missing.png`;
-
-/** A finger's horizontal swipe across the middle of the phone, through the browser's touch input. */
-async function swipe(page: Page, dx: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const y = 400;
-  const from = dx < 0 ? 300 : 75;
-  const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await finger('touchStart', from);
-  for (let i = 1; i <= 8; i++) {
-    await finger('touchMove', from + (dx * i) / 8);
-    await page.waitForTimeout(16);
-  }
-  await finger('touchEnd', from + dx);
-  await page.waitForTimeout(400);
-  await cdp.detach();
-}
 
 /** Two fingers spread apart in the middle of the phone: zooms in. */
 async function pinchOut(page: Page) {
