@@ -4,17 +4,21 @@ import './common_header.css';
 
 export interface CommonHeaderProps {
   title: string;
+  /** What back does; a plain pop of the top page when not given. */
+  onBack?: () => void;
+  /** A band of the page's own (height, colour) over the transparent bar. */
+  className?: string;
 }
 
 /** A transparent 50-high bar: back icon at the left, bold title in the middle. */
-export function CommonHeader({ title }: CommonHeaderProps) {
+export function CommonHeader({ title, onBack, className }: CommonHeaderProps) {
   return (
-    <div className="kes-common-header">
+    <div className={className ? `kes-common-header ${className}` : 'kes-common-header'}>
       <button
         type="button"
         className="kes-common-header__back"
         aria-label="返回"
-        onClick={() => navigatorKey.currentState?.pop()}
+        onClick={onBack ?? (() => navigatorKey.currentState?.pop())}
       >
         <img src={Assets.icon_back_2} alt="" />
       </button>

@@ -5,6 +5,7 @@ import { PullToRefresh, SpinLoading, SwipeAction, type SwipeActionRef } from 'an
 import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
 import { type ReactElement, type ReactNode, type UIEvent, useRef, useState } from 'react';
 import type { HistoryContent } from '../../bean/search_bean';
+import { CommonHeader } from '../../components/common_header';
 import { CommonScaffoldWithBgColorWidget } from '../../components/common_scaffold_with_bg_color';
 import { Assets } from '../../constants/assets';
 import { SearchApi } from '../../https/search/search_api';
@@ -171,14 +172,7 @@ export function ChatHistoryListPage(): ReactElement {
     }
   };
 
-  const header = (
-    <div className="kes-history-bar">
-      <button type="button" className="kes-history-bar__back" aria-label="返回" onClick={back}>
-        <img src={Assets.icon_back_2} alt="" />
-      </button>
-      <h1 className="kes-history-bar__title">{CHAT_HISTORY_TITLE}</h1>
-    </div>
-  );
+  const header = <CommonHeader title={CHAT_HISTORY_TITLE} onBack={back} className="kes-history-bar" />;
 
   const { conversations, hasMore, isLoading } = state;
   const body =
