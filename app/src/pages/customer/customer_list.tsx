@@ -44,8 +44,11 @@ export function CustomerList({
     [customers],
   );
   // Every card has the height of the first one measured: a card coming into view is laid out
-  // at its true place at once, instead of moving every card after it once it is measured.
+  // at its true place at once, instead of moving every card after it once it is measured. Once
+  // known, new cards are not measured at all: a measure lays the page out in the middle of a
+  // scroll frame and observes one more node.
   const cardSize = useRef(CARD_ESTIMATE_PX);
+  const cardMeasured = useRef(false);
   const [estimateSize] = useState(() => () => cardSize.current);
   const [measure] = useState(
     () =>
@@ -57,7 +60,10 @@ export function CustomerList({
         const size = measureElement(element, entry, list);
         if (!element.firstElementChild?.classList.contains('kes-customer-card')) return size;
         // A hidden list measures 0: taken as the size, every card would fall in view at once.
-        if (size > 0) cardSize.current = size;
+        if (size > 0) {
+          cardSize.current = size;
+          cardMeasured.current = true;
+        }
         return cardSize.current;
       },
   );
@@ -67,6 +73,8 @@ export function CustomerList({
     estimateSize,
     measureElement: measure,
     overscan: 4,
+    // Rows rendered in React's own task rather than inside the scroll event.
+    useFlushSync: false,
     // Before the first measurement: a phone's list area, so the first cards draw at once.
     initialRect: INITIAL_RECT,
     getItemKey,
@@ -89,7 +97,7 @@ export function CustomerList({
             <div
               key={item.key}
               data-index={item.index}
-              ref={virtualizer.measureElement}
+              ref={cardMeasured.current && customer ? undefined : virtualizer.measureElement}
               className="kes-customer-list__item"
               style={{ transform: `translateY(${item.start}px)` }}
             >
