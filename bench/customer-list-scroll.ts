@@ -94,6 +94,7 @@ export const customerListScroll: BenchCase = {
       const page = await browser.newPage();
       const cards = await measure(page, '');
       const plain = await measure(page, '?plain');
+      const clones = await measure(page, '?clones');
       if (cards.loaded < 10_000) throw new Error(`only ${cards.loaded} customers paged in within the time`);
       return {
         value: cards.p95,
@@ -105,7 +106,9 @@ export const customerListScroll: BenchCase = {
           `${OPTIONS.fullFrames} frames back up once all 10,000 are in (p95 ${cards.full.toFixed(1)} ms); ` +
           `baseline: a plain list of one text line per customer, paged and scrolled the same way ` +
           `(p95 ${plain.paging.toFixed(1)} / ${plain.full.toFixed(1)} ms, ${plain.loaded} rows); frames that ` +
-          `missed a vsync: list ${cards.missed.toFixed(0)} %, plain ${plain.missed.toFixed(0)} %; budget 20 ms`,
+          `missed a vsync: list ${cards.missed.toFixed(0)} %, plain ${plain.missed.toFixed(0)} %; the same card's ` +
+          `nodes cloned and placed by hand, without React (the browser's own cost): p95 ` +
+          `${clones.p95.toFixed(1)} ms, ${clones.missed.toFixed(0)} % missed; budget 20 ms`,
       };
     } finally {
       await browser.close();

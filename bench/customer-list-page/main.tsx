@@ -1,10 +1,13 @@
 // The customer list alone, fed 10,000 customers 20 at a time as the page pages them in,
-// beside a plain list of the same rows ("?plain"). The bench scrolls either through
-// `window.kesBenchScroll` and reads the frame intervals.
+// beside a plain list of the same rows ("?plain") and the same card's nodes cloned and placed
+// by hand without React ("?clones": what the browser itself costs). The bench scrolls each
+// through `window.kesBenchScroll` and reads the frame intervals.
 import { useState } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { CustomerPageData } from '../../app/src/bean/customer';
 import { CustomerList } from '../../app/src/pages/customer/customer_list';
+import { CustomerCard } from '../../app/src/widget/customer_card';
 
 export const TOTAL = 10_000;
 const PAGE = 20;
@@ -23,7 +26,7 @@ function customerAt(i: number): CustomerPageData {
   };
 }
 
-const plain = new URLSearchParams(location.search).has('plain');
+const query = new URLSearchParams(location.search);
 
 /** Loads a page as the customer page does: one at a time, after a reply's worth of waiting. */
 function usePaged() {
@@ -125,5 +128,83 @@ async function scroll(options: {
 
 (window as unknown as { kesBenchScroll: typeof scroll }).kesBenchScroll = scroll;
 
+const OVERSCAN = 4;
+/** Room under the last card while more follow, as the list leaves it. */
+const MORE_PX = 80;
+
+/**
+ * The list's cards as bare nodes: one card drawn by React once, then cloned for every customer
+ * in view with its name and number set, placed at fixed steps, paged like the others. No
+ * framework and no measuring: what is left is the browser's own work for the same cards.
+ */
+function startClones(container: HTMLElement): void {
+  const scroller = document.createElement('div');
+  scroller.className = 'kes-customer-list';
+  const inner = document.createElement('div');
+  inner.className = 'kes-customer-list__inner';
+  scroller.append(inner);
+  container.append(scroller);
+  const probe = document.createElement('div');
+  inner.append(probe);
+  const root = createRoot(probe);
+  flushSync(() =>
+    root.render(
+      <div className="kes-customer-list__item">
+        <CustomerCard data={customerAt(PAGE)} onTap={() => {}} />
+      </div>,
+    ),
+  );
+  const drawn = probe.firstElementChild;
+  if (!(drawn instanceof HTMLElement)) throw new Error('the card did not draw');
+  const size = drawn.getBoundingClientRect().height;
+  const template = drawn.cloneNode(true) as HTMLElement;
+  root.unmount();
+  probe.remove();
+
+  let loaded = PAGE;
+  let waiting = false;
+  const live = new Map<number, HTMLElement>();
+  const render = () => {
+    const top = scroller.scrollTop;
+    const first = Math.max(0, Math.floor(top / size) - OVERSCAN);
+    const last = Math.min(loaded - 1, Math.ceil((top + scroller.clientHeight) / size) + OVERSCAN);
+    for (const [index, node] of live) {
+      if (index < first || index > last) {
+        node.remove();
+        live.delete(index);
+      }
+    }
+    for (let index = first; index <= last; index++) {
+      if (live.has(index)) continue;
+      const customer = customerAt(index);
+      const node = template.cloneNode(true) as HTMLElement;
+      node.style.transform = `translateY(${index * size}px)`;
+      const name = node.querySelector('.kes-customer-card__name');
+      const mobile = node.querySelector('.kes-customer-card__value');
+      if (name) name.textContent = customer.name;
+      if (mobile) mobile.textContent = customer.mobile;
+      inner.append(node);
+      live.set(index, node);
+    }
+    inner.style.height = `${loaded * size + (loaded < TOTAL ? MORE_PX : 0)}px`;
+    (window as unknown as { kesLoaded: number }).kesLoaded = loaded;
+  };
+  scroller.addEventListener('scroll', () => {
+    render();
+    const atEnd = Math.ceil(scroller.scrollTop + scroller.clientHeight) >= scroller.scrollHeight;
+    if (waiting || loaded >= TOTAL || !atEnd) return;
+    waiting = true;
+    setTimeout(() => {
+      loaded = Math.min(TOTAL, loaded + PAGE);
+      waiting = false;
+      render();
+    }, 0);
+  });
+  render();
+}
+
 const container = document.getElementById('root');
-if (container) createRoot(container).render(plain ? <Plain /> : <Cards />);
+if (container) {
+  if (query.has('clones')) startClones(container);
+  else createRoot(container).render(query.has('plain') ? <Plain /> : <Cards />);
+}
