@@ -48,19 +48,11 @@ function report(task: Promise<void>): void {
 export function SearchCard(props: SearchCardProps): ReactElement | null {
   const { message, isAudit } = props;
   if (message.fromUser === true) {
-    return (
-      <div className="kes-card-row kes-card-row--end">
-        <div className="kes-card-question">{message.content}</div>
-      </div>
-    );
+    return <div className="kes-card-question">{message.content}</div>;
   }
   switch (message.type) {
     case 'TXT':
-      return (
-        <div className="kes-card-row">
-          <div className="kes-card-reply">{message.content}</div>
-        </div>
-      );
+      return <div className="kes-card-reply">{message.content}</div>;
     case 'SKZ':
       return <ThinkingBubble />;
     case 'CNXW_TITLE':
@@ -198,9 +190,14 @@ function ItemContent(props: ItemProps): ReactNode {
       );
     case 'V':
       return (
-        <button type="button" className="kes-card-video" onClick={tapContent('V')}>
+        // The play mark is drawn by the stylesheet; the name keeps saying what a tap does.
+        <button
+          type="button"
+          className="kes-card-video"
+          aria-label={item.title === null ? '播放' : `播放 ${item.title}`}
+          onClick={tapContent('V')}
+        >
           <VideoPicture item={item} />
-          <span className="kes-card-video__play" role="img" aria-label="播放" />
           <span className="kes-card-tile__title">{item.title}</span>
         </button>
       );
