@@ -201,12 +201,20 @@ export function ChatMessageList({
   // after the list was redrawn for it, would lay the page out a second time.
   const pendingCheck = useRef(0);
   useEffect(() => () => cancelAnimationFrame(pendingCheck.current), []);
-  const onScroll = useCallback(() => {
-    if (pendingCheck.current !== 0) return;
-    pendingCheck.current = requestAnimationFrame(() => {
-      pendingCheck.current = 0;
-      checkEdges(true);
-    });
+  // A listener of its own rather than React's: its event system does a good share of a frame's
+  // work for every scroll event, and this one only asks for the next frame.
+  useEffect(() => {
+    const node = scroller.current;
+    if (!node) return;
+    const onScroll = () => {
+      if (pendingCheck.current !== 0) return;
+      pendingCheck.current = requestAnimationFrame(() => {
+        pendingCheck.current = 0;
+        checkEdges(true);
+      });
+    };
+    node.addEventListener('scroll', onScroll, { passive: true });
+    return () => node.removeEventListener('scroll', onScroll);
   }, [checkEdges]);
 
   // A page that came in without filling the view asks for the next one.
@@ -232,7 +240,7 @@ export function ChatMessageList({
 
   const items = virtualizer.getVirtualItems();
   return (
-    <div className="kes-chat-list" ref={scroller} data-testid="chat-list" onScroll={onScroll}>
+    <div className="kes-chat-list" ref={scroller} data-testid="chat-list">
       <div className="kes-chat-list__inner" style={{ height: virtualizer.getTotalSize() }}>
         {hasMore && (
           <div className="kes-chat-list__more" style={{ height: spinner }} data-testid="chat-list-more">
