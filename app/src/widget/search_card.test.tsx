@@ -275,8 +275,13 @@ describe('drawing by message kind', () => {
 
 describe('video tile picture', () => {
   const video = 'http://127.0.0.1:9/clip.mp4';
-  const picture = (container: HTMLElement) =>
-    container.querySelector('.kes-card-video__picture')?.getAttribute('src');
+  // The picture's address, or the placeholder (drawn by the stylesheet) in its place.
+  const picture = (container: HTMLElement) => {
+    const drawn = container.querySelector('.kes-card-video__picture');
+    return drawn?.getAttribute('data-testid') === 'video-placeholder'
+      ? 'placeholder'
+      : drawn?.getAttribute('src');
+  };
 
   it('tries the video address as an image when there is no thumbnail key, then the placeholder', () => {
     const grab = vi.spyOn(VideoFrames, 'grab');
@@ -285,7 +290,7 @@ describe('video tile picture', () => {
     );
     expect(picture(container)).toBe(video);
     fireEvent.error(container.querySelector('.kes-card-video__picture') as Element);
-    expect(picture(container)).toBe('assets/images/icon_vedio_bg.png');
+    expect(picture(container)).toBe('placeholder');
     expect(grab).not.toHaveBeenCalled();
   });
 
@@ -298,7 +303,7 @@ describe('video tile picture', () => {
       answerMessage({ summary: 's', items: [item({ contentType: 'V', url: video, thumbnail: '  ' })] }),
     );
     expect(grab.mock.calls).toEqual([[video]]);
-    expect(picture(container)).toBe('assets/images/icon_vedio_bg.png');
+    expect(picture(container)).toBe('placeholder');
     await act(async () => deliver('data:image/jpeg;base64,AAAA'));
     expect(picture(container)).toBe('data:image/jpeg;base64,AAAA');
   });
@@ -312,13 +317,13 @@ describe('video tile picture', () => {
       answerMessage({ summary: 's', items: [item({ contentType: 'V', url: video, thumbnail: '' })] }),
     );
     await act(async () => {});
-    expect(picture(container)).toBe('assets/images/icon_vedio_bg.png');
+    expect(picture(container)).toBe('placeholder');
   });
 
   it('shows the placeholder without asking when the item has no address', () => {
     const grab = vi.spyOn(VideoFrames, 'grab');
     const { container } = show(answerMessage({ summary: 's', items: [item({ contentType: 'V' })] }));
-    expect(picture(container)).toBe('assets/images/icon_vedio_bg.png');
+    expect(picture(container)).toBe('placeholder');
     expect(grab).not.toHaveBeenCalled();
   });
 });

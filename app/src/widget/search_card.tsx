@@ -2,7 +2,6 @@
 // waiting bubble, a guessed question, or the answer card with its summary and content.
 import { type ReactElement, type ReactNode, useState } from 'react';
 import type { ChatMessage, ChatResponse, SearchItem } from '../bean/search_bean';
-import { Assets } from '../constants/assets';
 import type { LoginApi } from '../https/page_apis/login_api';
 import type { SearchApi } from '../https/search/search_api';
 import { CacheUtil } from '../utils/cache_util';
@@ -49,19 +48,11 @@ function report(task: Promise<void>): void {
 export function SearchCard(props: SearchCardProps): ReactElement | null {
   const { message, isAudit } = props;
   if (message.fromUser === true) {
-    return (
-      <div className="kes-card-row kes-card-row--end">
-        <div className="kes-card-question">{message.content}</div>
-      </div>
-    );
+    return <div className="kes-card-question">{message.content}</div>;
   }
   switch (message.type) {
     case 'TXT':
-      return (
-        <div className="kes-card-row">
-          <div className="kes-card-reply">{message.content}</div>
-        </div>
-      );
+      return <div className="kes-card-reply">{message.content}</div>;
     case 'SKZ':
       return <ThinkingBubble />;
     case 'CNXW_TITLE':
@@ -87,9 +78,7 @@ function GuessRow({ message, service, onAsk, hostContext, loginApi }: SearchCard
   };
   return (
     <button type="button" className="kes-card-guess" onClick={tap}>
-      <img decoding="async" className="kes-card-guess__icon" src={Assets.icon_guss} alt="" />
       <span className="kes-card-guess__text">{message.content}</span>
-      <img decoding="async" className="kes-card-guess__arrow" src={Assets.icon_right} alt="" />
     </button>
   );
 }
@@ -126,7 +115,6 @@ function AnswerCard(props: AnswerCardProps): ReactElement {
           ))}
           <div className="kes-card-answer__line" />
           <button type="button" className="kes-card-feedback" onClick={feedback}>
-            <img decoding="async" src={Assets.icon_thumbs_down} alt="" />
             {FEEDBACK_TEXT}
           </button>
         </>
@@ -143,12 +131,7 @@ function ItemBlock(props: ItemProps): ReactElement {
   const { item } = props;
   return (
     <div className="kes-card-item">
-      {item.title !== null && (
-        <div className="kes-card-item__heading">
-          <span className="kes-card-item__bar" />
-          <span className="kes-card-item__title">{item.title}</span>
-        </div>
-      )}
+      {item.title !== null && <div className="kes-card-item__heading">{item.title}</div>}
       <ItemContent {...props} />
     </div>
   );
@@ -165,10 +148,8 @@ function ItemContent(props: ItemProps): ReactNode {
       );
     return (
       <button type="button" className="kes-card-collection" onClick={open}>
-        <img decoding="async" className="kes-card-collection__icon" src={Assets.icon_guss} alt="" />
         <span className="kes-card-collection__title">{item.title}</span>
-        <img decoding="async" className="kes-card-collection__label" src={Assets.icon_zt_label} alt="专题" />
-        <img decoding="async" className="kes-card-collection__arrow" src={Assets.icon_right} alt="" />
+        <span className="kes-card-collection__label" role="img" aria-label="专题" />
       </button>
     );
   }
@@ -209,9 +190,14 @@ function ItemContent(props: ItemProps): ReactNode {
       );
     case 'V':
       return (
-        <button type="button" className="kes-card-video" onClick={tapContent('V')}>
+        // The play mark is drawn by the stylesheet; the name keeps saying what a tap does.
+        <button
+          type="button"
+          className="kes-card-video"
+          aria-label={item.title === null ? '播放' : `播放 ${item.title}`}
+          onClick={tapContent('V')}
+        >
           <VideoPicture item={item} />
-          <img decoding="async" className="kes-card-video__play" src={Assets.icon_play_btn} alt="播放" />
           <span className="kes-card-tile__title">{item.title}</span>
         </button>
       );
@@ -220,27 +206,17 @@ function ItemContent(props: ItemProps): ReactNode {
   }
 }
 
-const CENTRE_ICONS: Readonly<Record<string, string>> = {
-  I: Assets.icon_picture,
-  A: Assets.icon_music,
-  D: Assets.icon_file_pdf,
-};
+/** Content types whose stand-in carries a mark of its own (drawn by the stylesheet). */
+const MARKED = new Set(['I', 'A', 'D']);
 
 /** The stand-in picture of a content type: a background with the type's mark on it. */
 export function DefaultIcon({ contentType }: { contentType: string | null }): ReactElement {
-  const mark = contentType === null ? undefined : CENTRE_ICONS[contentType];
+  const marked = contentType !== null && MARKED.has(contentType);
   return (
-    <span className="kes-card-default" data-testid={`default-icon-${contentType ?? ''}`}>
-      <img decoding="async" className="kes-card-default__bg" src={Assets.icon_media_bg} alt="" />
-      {mark !== undefined && (
-        <img
-          decoding="async"
-          className={`kes-card-default__mark${contentType === 'I' ? '' : ' kes-card-default__mark--low'}`}
-          src={mark}
-          alt=""
-        />
-      )}
-    </span>
+    <span
+      className={marked ? `kes-card-default kes-card-default--${contentType}` : 'kes-card-default'}
+      data-testid={`default-icon-${contentType ?? ''}`}
+    />
   );
 }
 
@@ -258,7 +234,10 @@ function VideoPicture({ item }: { item: SearchItem }): ReactElement {
   const frame = useVideoFrame(thumbnail === '' ? item.url : null);
   const [failed, setFailed] = useState<string | null>(null);
   const placeholder = (
-    <img decoding="async" className="kes-card-video__picture" src={Assets.icon_vedio_bg} alt="" />
+    <span
+      className="kes-card-video__picture kes-card-video__picture--placeholder"
+      data-testid="video-placeholder"
+    />
   );
   if (thumbnail !== '') {
     if (failed === thumbnail) return placeholder;

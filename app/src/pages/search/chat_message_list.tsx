@@ -28,18 +28,32 @@ const ITEM_UNITS: Readonly<Record<string, number>> = { V: 176, I: 250, D: 230, A
 // Entries are estimated close to their drawn height: an entry coming into view above the
 // one being read is measured before it is seen, and every unit of error moves the list.
 const estimates = new WeakMap<ChatMessage, number>();
+/** Design units of the text a bubble's line holds (70 % of the row), and an answer summary's. */
+const BUBBLE_LINE_UNITS = 240;
+const SUMMARY_LINE_UNITS = 307;
+/** Lines of `text` at 14 units a character: wide (Chinese) characters take a whole em, Latin about half. */
+function lines(text: string, lineUnits: number): number {
+  let count = 0;
+  for (const part of text.split('\n')) {
+    let width = 0;
+    for (let i = 0; i < part.length; i++) {
+      const code = part.charCodeAt(i);
+      width += code === 32 ? 3.6 : code < 0x2000 ? 7.7 : 14;
+    }
+    count += Math.max(1, Math.ceil(width / lineUnits));
+  }
+  return count;
+}
 function estimateUnits(message: ChatMessage): number {
   const text = message.content ?? '';
-  // About 14 characters fit on a line of a bubble, 20 on a line of an answer's summary.
-  const lines = (perLine: number, body: string) => Math.max(1, Math.ceil(body.length / perLine));
-  if (message.fromUser === true) return 40 + 20 * lines(14, text);
+  if (message.fromUser === true) return 40 + 20 * lines(text, BUBBLE_LINE_UNITS);
   switch (message.type) {
     case 'TXT':
-      return 48 + 20 * lines(14, text);
+      return 48 + 20 * lines(text, BUBBLE_LINE_UNITS);
     case 'SKZ':
       return 110;
     case 'CNXW_TITLE':
-      return 34;
+      return 38;
     case 'CNXW':
       return 64;
     default: {
@@ -47,7 +61,7 @@ function estimateUnits(message: ChatMessage): number {
       if (answer === null || answer.summary === null) return 0;
       const items = answer.items ?? [];
       const blocks = items.reduce((sum, item) => sum + 12 + (ITEM_UNITS[item.contentType ?? ''] ?? 60), 0);
-      return 137 + 23 * lines(20, answer.summary) + blocks;
+      return 140 + 22 * lines(answer.summary, SUMMARY_LINE_UNITS) + blocks;
     }
   }
 }
@@ -187,12 +201,20 @@ export function ChatMessageList({
   // after the list was redrawn for it, would lay the page out a second time.
   const pendingCheck = useRef(0);
   useEffect(() => () => cancelAnimationFrame(pendingCheck.current), []);
-  const onScroll = useCallback(() => {
-    if (pendingCheck.current !== 0) return;
-    pendingCheck.current = requestAnimationFrame(() => {
-      pendingCheck.current = 0;
-      checkEdges(true);
-    });
+  // A listener of its own rather than React's: its event system does a good share of a frame's
+  // work for every scroll event, and this one only asks for the next frame.
+  useEffect(() => {
+    const node = scroller.current;
+    if (!node) return;
+    const onScroll = () => {
+      if (pendingCheck.current !== 0) return;
+      pendingCheck.current = requestAnimationFrame(() => {
+        pendingCheck.current = 0;
+        checkEdges(true);
+      });
+    };
+    node.addEventListener('scroll', onScroll, { passive: true });
+    return () => node.removeEventListener('scroll', onScroll);
   }, [checkEdges]);
 
   // A page that came in without filling the view asks for the next one.
@@ -218,7 +240,7 @@ export function ChatMessageList({
 
   const items = virtualizer.getVirtualItems();
   return (
-    <div className="kes-chat-list" ref={scroller} data-testid="chat-list" onScroll={onScroll}>
+    <div className="kes-chat-list" ref={scroller} data-testid="chat-list">
       <div className="kes-chat-list__inner" style={{ height: virtualizer.getTotalSize() }}>
         {hasMore && (
           <div className="kes-chat-list__more" style={{ height: spinner }} data-testid="chat-list-more">
