@@ -1,7 +1,7 @@
 // The assistant tab: the home view or the current conversation under one header, with the
 // input box below. The page owns the conversation: which one the next question continues,
 // its messages, the send flow from question to answer and the paging of older messages.
-import { type ReactElement, useReducer, useRef } from 'react';
+import { type ReactElement, useMemo, useReducer, useRef } from 'react';
 import { ChatMessage, type ChatResponse, type Recommendation, SEARCH_STATUS } from '../../bean/search_bean';
 import { Assets } from '../../constants/assets';
 import { SearchApi } from '../../https/search/search_api';
@@ -246,6 +246,26 @@ export function SearchPage(props: SearchPageProps): ReactElement {
   };
 
   const { isAudit, isFullScreenInput } = base.state;
+  // Entries are drawn again only when the list or the mode changes: a placeholder filled in
+  // place comes with a new list, while the page's own changes (the back-to-bottom button, the
+  // download layer) leave the entries on screen as they are.
+  const handlers = useRef({ handleSend, onDownloadState });
+  handlers.current = { handleSend, onDownloadState };
+  const list = data.messages;
+  const renderMessage = useMemo(
+    () => (message: ChatMessage, index: number) => (
+      <SearchCard
+        message={message}
+        service={api}
+        onDownloadState={(downloading) => handlers.current.onDownloadState(downloading)}
+        question={list[index + 1]?.content ?? null}
+        onAsk={(text) => handlers.current.handleSend(text)}
+        hostContext={hostContext}
+        isAudit={isAudit}
+      />
+    ),
+    [list, api, hostContext, isAudit],
+  );
   const header = isAudit ? (
     <div style={{ height: `calc(${REVIEW_HEADER_UNITS} * var(--u))` }} data-testid="review-header" />
   ) : (
@@ -269,17 +289,7 @@ export function SearchPage(props: SearchPageProps): ReactElement {
           bump();
         }}
         command={data.command}
-        renderMessage={(message, index) => (
-          <SearchCard
-            message={message}
-            service={api}
-            onDownloadState={onDownloadState}
-            question={data.messages[index + 1]?.content ?? null}
-            onAsk={handleSend}
-            hostContext={hostContext}
-            isAudit={isAudit}
-          />
-        )}
+        renderMessage={renderMessage}
       />
       {data.isDownloading && (
         <div className="kes-search-chat__downloading" data-testid="downloading-layer">
