@@ -2,7 +2,7 @@
 // list of thousands scrolls like one of twenty. At the exact end of the scroll, with more to
 // come, it asks for the next page.
 import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { type ReactElement, useCallback, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import type { CustomerPageData } from '../../bean/customer';
 import { CustomerCard } from '../../widget/customer_card';
 import './customer.css';
@@ -79,17 +79,22 @@ export function CustomerList({
     initialRect: INITIAL_RECT,
     getItemKey,
   });
+  // A listener of its own rather than React's scroll event, whose handling runs every frame.
+  const end = useRef({ hasMore, onEnd });
+  end.current = { hasMore, onEnd };
+  useEffect(() => {
+    const node = scroller.current;
+    if (!node) return;
+    const onScroll = () => {
+      if (!end.current.hasMore) return;
+      // The maximum extent exactly; fractional layouts round the position down by under a pixel.
+      if (Math.ceil(node.scrollTop + node.clientHeight) >= node.scrollHeight) end.current.onEnd();
+    };
+    node.addEventListener('scroll', onScroll, { passive: true });
+    return () => node.removeEventListener('scroll', onScroll);
+  }, []);
   return (
-    <div
-      className="kes-customer-list"
-      ref={scroller}
-      data-testid="customer-list"
-      onScroll={(event) => {
-        const node = event.currentTarget;
-        // The maximum extent exactly; fractional layouts round the position down by under a pixel.
-        if (hasMore && Math.ceil(node.scrollTop + node.clientHeight) >= node.scrollHeight) onEnd();
-      }}
-    >
+    <div className="kes-customer-list" ref={scroller} data-testid="customer-list">
       <div className="kes-customer-list__inner" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const customer = customers[item.index];
