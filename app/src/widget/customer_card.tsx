@@ -141,13 +141,12 @@ export const CustomerCard = memo(function CustomerCard({
         </span>
       </div>
       <div className="kes-customer-card__divider" />
+      {/* Label and value in one line of text: laid out as one, not as two flex items. */}
       <div className="kes-customer-card__line">
-        <span className="kes-customer-card__label">客户电话</span>
-        <span className="kes-customer-card__value">{data.mobile}</span>
+        客户电话<span className="kes-customer-card__value">{data.mobile}</span>
       </div>
       <div className="kes-customer-card__line">
-        <span className="kes-customer-card__label">首次成交</span>
-        <span className="kes-customer-card__value">{data.firstVisit ?? '-'}</span>
+        首次成交<span className="kes-customer-card__value">{data.firstVisit ?? '-'}</span>
       </div>
     </div>
   );
