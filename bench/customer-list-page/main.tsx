@@ -134,7 +134,7 @@ const MORE_PX = 80;
 
 /**
  * The list's cards as bare nodes: one card drawn by React once, then cloned for every customer
- * in view with its name and number set, placed at fixed steps, paged like the others. No
+ * in view with its name, number and chips set, placed at fixed steps, paged like the others. No
  * framework and no measuring: what is left is the browser's own work for the same cards.
  */
 function startClones(container: HTMLElement): void {
@@ -150,7 +150,7 @@ function startClones(container: HTMLElement): void {
   flushSync(() =>
     root.render(
       <div className="kes-customer-list__item">
-        <CustomerCard data={customerAt(PAGE)} onTap={() => {}} />
+        <CustomerCard data={{ ...customerAt(PAGE), tags: ['VIP'] }} onTap={() => {}} />
       </div>,
     ),
   );
@@ -158,6 +158,10 @@ function startClones(container: HTMLElement): void {
   if (!(drawn instanceof HTMLElement)) throw new Error('the card did not draw');
   const size = drawn.getBoundingClientRect().height;
   const template = drawn.cloneNode(true) as HTMLElement;
+  const tagRow = template.querySelector('.kes-customer-card__tags');
+  const chip = tagRow?.firstElementChild;
+  if (!tagRow || !chip) throw new Error('the card drew no tag');
+  chip.remove();
   root.unmount();
   probe.remove();
 
@@ -183,6 +187,13 @@ function startClones(container: HTMLElement): void {
       const mobile = node.querySelector('.kes-customer-card__value');
       if (name) name.textContent = customer.name;
       if (mobile) mobile.textContent = customer.mobile;
+      // The customer's chips, all of them: these few fit beside any of the names.
+      const tags = node.querySelector('.kes-customer-card__tags');
+      for (const text of customer.tags) {
+        const made = chip.cloneNode() as HTMLElement;
+        made.textContent = text;
+        tags?.append(made);
+      }
       inner.append(node);
       live.set(index, node);
     }
