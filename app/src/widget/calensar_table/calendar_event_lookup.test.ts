@@ -63,6 +63,17 @@ describe('findEventsByDateAndUserId', () => {
     expect(lookup.mostOnOneDay([MAR5, MAR6], new CalendarBeanCustomers({ id: 8 }))).toBe(1);
   });
 
+  it('files and counts the rest ahead of time with the same results', () => {
+    const lookup = new CalendarEventLookup(reminders);
+    lookup.fileAhead([8]);
+    lookup.fileRest();
+    const window = [MAR5, MAR6];
+    lookup.countAll(window);
+    expect(lookup.mostOnOneDay(window, new CalendarBeanCustomers({ id: 7 }))).toBe(2);
+    expect(lookup.mostOnOneDay(window, new CalendarBeanCustomers({ id: 8 }))).toBe(1);
+    expect(lookup.findEventsByDateAndUserId(MAR5, 7).map((r) => r.id)).toEqual([1, 3]);
+  });
+
   it('an unreadable day gives no reminders and one log line for each lookup', () => {
     const lookup = new CalendarEventLookup(reminders);
     expect(lookup.findEventsByDateAndUserId('2024-03-05', 7)).toEqual([]);

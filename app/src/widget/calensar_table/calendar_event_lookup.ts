@@ -140,6 +140,11 @@ export class CalendarEventLookup {
     return this.mostByCustomer(days).get(id) ?? 0;
   }
 
+  /** Counts every row's most on one day of `days` ahead of the heights that ask for it. */
+  countAll(days: readonly string[]): void {
+    this.mostByCustomer(days);
+  }
+
   /** Every customer's most on one day, worked out for all rows at once. */
   private mostByCustomer(days: readonly string[]): Map<number, number> {
     if (this.most?.days === days) return this.most.byCustomer;
@@ -166,7 +171,8 @@ export class CalendarEventLookup {
     return this.index.get(customerId);
   }
 
-  private fileRest(): void {
+  /** Files every customer not filed yet, so that later lookups and heights find them at once. */
+  fileRest(): void {
     if (this.complete) return;
     const filed = this.filed;
     this.file(filed.size > 0 ? (id) => !filed.has(id) : null, null);

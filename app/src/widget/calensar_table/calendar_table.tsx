@@ -36,7 +36,7 @@ import './calendar_table.css';
 /** ms without a scroll event after which a scroll counts as ended, where "scrollend" is missing. */
 const SCROLL_IDLE_MS = 150;
 /** Rows and columns drawn beyond each edge of the view, once the first frame has shown it. */
-const OVERSCAN = 2;
+const OVERSCAN = 1;
 
 const initialRect = () => ({ width: window.innerWidth, height: window.innerHeight });
 
@@ -61,13 +61,21 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
   // next frame, so a scroll the page makes at once lands on rows of their true heights.
   const [overscan, setOverscan] = useState(0);
   const [allRows, setAllRows] = useState(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per table state, whose lookup and days stay.
   useEffect(() => {
     const channel = new MessageChannel();
-    channel.port1.onmessage = () =>
-      flushSync(() => {
-        setOverscan(OVERSCAN);
-        setAllRows(true);
-      });
+    // A task for each, none of them long: the other rows filed, counted, drawn at their heights,
+    // then the margin.
+    const steps = [
+      () => lookup.fileRest(),
+      () => lookup.countAll(days),
+      () => flushSync(() => setAllRows(true)),
+      () => setOverscan(OVERSCAN),
+    ];
+    channel.port1.onmessage = () => {
+      steps.shift()?.();
+      if (steps.length > 0) channel.port2.postMessage(null);
+    };
     const frame = requestAnimationFrame(() => channel.port2.postMessage(null));
     return () => {
       cancelAnimationFrame(frame);
