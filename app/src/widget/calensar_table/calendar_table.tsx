@@ -56,9 +56,9 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
   // Read once: the window's size read in a render forces a layout.
   const [firstRect] = useState(initialRect);
   const [bubble, setBubble] = useState<Bubble>({ x: 0, y: 0, forReminder: false });
-  // The first frame draws only what shows, and counts the heights of only the rows it can show.
-  // The margin beyond and every other row's height follow in a task after its paint, before the
-  // next frame, so a scroll the page makes at once lands on rows of their true heights.
+  // The first frame draws only what shows, and counts the heights of only the rows it can show;
+  // the rows beyond stand at the least height until short tasks after its paint count them, and
+  // then the margin beyond the view follows.
   const [overscan, setOverscan] = useState(0);
   const [allRows, setAllRows] = useState(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per table state, whose lookup and days stay.
