@@ -2,6 +2,9 @@
 // table, "?mode=plain" a grid of the same cells with nothing virtualised. The page records
 // the time to its first frame and offers a diagonal scroll that records its frame times.
 
+// The library's global styles before the app's own, in the order the app's entry loads them:
+// the app's font list is the one that holds.
+import 'antd-mobile/es/global';
 import { type ReactElement, useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../app/src/index.css';

@@ -53,6 +53,27 @@ describe('findEventsByDateAndUserId', () => {
     expect(lines).toEqual([]);
   });
 
+  it('gives the same cells when some rows were filed ahead of the others', () => {
+    const lookup = new CalendarEventLookup(reminders);
+    lookup.fileAhead([8]);
+    expect(lookup.findEventsByDateAndUserId(MAR5, 8).map((r) => r.id)).toEqual([2]);
+    expect(lookup.findEventsByDateAndUserId(MAR5, 7).map((r) => r.id)).toEqual([1, 3]);
+    lookup.fileAhead([7, 8]);
+    expect(lookup.findEventsByDateAndUserId(MAR6, 7).map((r) => r.id)).toEqual([4]);
+    expect(lookup.mostOnOneDay([MAR5, MAR6], new CalendarBeanCustomers({ id: 8 }))).toBe(1);
+  });
+
+  it('files and counts the rest ahead of time with the same results', () => {
+    const lookup = new CalendarEventLookup(reminders);
+    lookup.fileAhead([8]);
+    lookup.fileRest();
+    const window = [MAR5, MAR6];
+    lookup.countAll(window);
+    expect(lookup.mostOnOneDay(window, new CalendarBeanCustomers({ id: 7 }))).toBe(2);
+    expect(lookup.mostOnOneDay(window, new CalendarBeanCustomers({ id: 8 }))).toBe(1);
+    expect(lookup.findEventsByDateAndUserId(MAR5, 7).map((r) => r.id)).toEqual([1, 3]);
+  });
+
   it('an unreadable day gives no reminders and one log line for each lookup', () => {
     const lookup = new CalendarEventLookup(reminders);
     expect(lookup.findEventsByDateAndUserId('2024-03-05', 7)).toEqual([]);
@@ -69,7 +90,7 @@ describe('row heights', () => {
   const customer = (id: number | null) => new CalendarBeanCustomers({ id, name: `c${id}` });
 
   // Entries are 52 h + 2 high, but never under the 44 px their text needs.
-  it.each([
+  const cases = [
     { label: 'two reminders on one day', id: 7, days: [MAR5, MAR6], most: 2, h: 1, height: 2 * (52 + 2) },
     { label: 'one reminder a day', id: 7, days: [MAR6], most: 1, h: 1, height: 52 + 2 },
     { label: 'two on a short screen', id: 7, days: [MAR5, MAR6], most: 2, h: 0.5, height: 2 * 44 },
@@ -77,8 +98,22 @@ describe('row heights', () => {
     { label: 'id 0, even with reminders of customer 0', id: 0, days: [MAR5], most: 0, h: 1, height: 52 },
     { label: 'no id', id: null, days: [MAR5], most: 0, h: 1, height: 52 },
     { label: 'an unreadable day counts nothing', id: 7, days: ['x', MAR6], most: 1, h: 1, height: 52 + 2 },
-  ])('$label', ({ id, days, most, h, height }) => {
+  ];
+  // Heights are counted while the index is built, or from it when a cell or another window came first.
+  it.each(
+    cases.flatMap((c) => [
+      { ...c, first: 'the heights' },
+      { ...c, first: 'a cell' },
+      { ...c, first: 'another window' },
+      { ...c, first: 'its row filed ahead' },
+      { ...c, first: 'another row filed ahead' },
+    ]),
+  )('$label, $first first', ({ id, days, most, h, height, first }) => {
     const lookup = new CalendarEventLookup(reminders);
+    if (first === 'a cell') lookup.findEventsByDateAndUserId(MAR6, 8);
+    if (first === 'another window') lookup.mostOnOneDay([MAR5], customer(7));
+    if (first === 'its row filed ahead') lookup.fileAhead([id, 0, null]);
+    if (first === 'another row filed ahead') lookup.fileAhead([id === 8 ? 7 : 8]);
     const count = lookup.mostOnOneDay(days, customer(id));
     expect(count).toBe(most);
     expect(rowHeightFor(count, { ...units, h })).toBe(height);

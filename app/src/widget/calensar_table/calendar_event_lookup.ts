@@ -23,20 +23,12 @@ export function localDayKeyOfText(text: string): string {
   return localDayKey(millisOfText(text));
 }
 
-/** Milliseconds of a time text, as millisOfText reads it, with the usual plain digits read inline. */
+// Up to 15 digits always name a representable time, and read exactly.
+const PLAIN_DIGITS = /^\d{1,15}$/;
+
+/** Milliseconds of a time text, as millisOfText reads it, with the usual plain digits read at once. */
 export function millisOfTimeText(text: string): number {
-  const length = text.length;
-  // Up to 15 digits always name a representable time, and add up exactly.
-  if (length > 0 && length <= 15) {
-    let ms = 0;
-    for (let i = 0; i < length; i++) {
-      const digit = text.charCodeAt(i) - 48;
-      if (digit < 0 || digit > 9) return millisOfText(text);
-      ms = ms * 10 + digit;
-    }
-    return ms;
-  }
-  return millisOfText(text);
+  return PLAIN_DIGITS.test(text) ? Number(text) : millisOfText(text);
 }
 
 const DAY_MS = 86_400_000;
@@ -87,11 +79,26 @@ export class LocalDays {
 
 const NO_EVENTS: readonly CalendarBeanReminders[] = Object.freeze([]);
 
+type DaysOfCustomer = Map<string, CalendarBeanReminders[]>;
+
+/** The most reminders on one day of the window, over a customer's days. */
+function mostIn(perDay: DaysOfCustomer | undefined, window: ReadonlySet<string>): number {
+  let most = 0;
+  // A customer has reminders on few days: walk those, not the whole window.
+  if (perDay) for (const [day, list] of perDay) if (list.length > most && window.has(day)) most = list.length;
+  return most;
+}
+
 export class CalendarEventLookup {
   private readonly cache = new Map<string, readonly CalendarBeanReminders[]>();
   private readonly dayKeys = new Map<string, string>();
-  // customerId → "yyyy-MM-dd" → that customer's reminders of the day, in list order.
-  private index: Map<number, Map<string, CalendarBeanReminders[]>> | null = null;
+  // customerId → "yyyy-MM-dd" → that customer's reminders of the day, in list order. Until it is
+  // complete it holds only the customers filed ahead.
+  private readonly index = new Map<number, DaysOfCustomer>();
+  private readonly filed = new Set<number>();
+  private complete = false;
+  private readonly localDays = new LocalDays();
+  private most: { days: readonly string[]; byCustomer: Map<number, number> } | null = null;
 
   constructor(private readonly reminders: readonly CalendarBeanReminders[]) {}
 
@@ -107,22 +114,69 @@ export class CalendarEventLookup {
       debugLog('Error parsing date in findEventsByDateAndUserId: ', error);
       return NO_EVENTS;
     }
-    const found = this.built().get(customerId)?.get(dayKey) ?? NO_EVENTS;
+    const found = this.daysOf(customerId)?.get(dayKey) ?? NO_EVENTS;
     this.cache.set(key, found);
     return found;
+  }
+
+  /**
+   * Files these customers' reminders ahead of the others: the rows of a first frame need no
+   * more, and the rest is filed when a lookup or a height first asks for another customer.
+   */
+  fileAhead(customerIds: readonly (number | null | undefined)[]): void {
+    if (this.complete) return;
+    const wanted = new Set<number>();
+    for (const id of customerIds) if (id != null && id !== 0 && !this.filed.has(id)) wanted.add(id);
+    if (wanted.size === 0) return;
+    this.file((id) => wanted.has(id), null);
+    for (const id of wanted) this.filed.add(id);
   }
 
   /** The most reminders the customer has on any one of `days`; 0 for a customer without id or id 0. */
   mostOnOneDay(days: readonly string[], customer: CalendarBeanCustomers): number {
     const id = customer.id;
     if (id == null || id === 0) return 0;
-    const perDay = this.built().get(id);
-    if (!perDay) return 0;
+    if (!this.complete && this.filed.has(id)) return mostIn(this.index.get(id), this.readableDayKeys(days));
+    return this.mostByCustomer(days).get(id) ?? 0;
+  }
+
+  /** Counts every row's most on one day of `days` ahead of the heights that ask for it. */
+  countAll(days: readonly string[]): void {
+    this.mostByCustomer(days);
+  }
+
+  /** Every customer's most on one day, worked out for all rows at once. */
+  private mostByCustomer(days: readonly string[]): Map<number, number> {
+    if (this.most?.days === days) return this.most.byCustomer;
     const window = this.readableDayKeys(days);
-    let most = 0;
-    // A customer has reminders on few days: walk those, not the whole window.
-    for (const [day, list] of perDay) if (list.length > most && window.has(day)) most = list.length;
-    return most;
+    let byCustomer: Map<number, number>;
+    if (this.complete || this.filed.size > 0) {
+      this.fileRest();
+      byCustomer = new Map();
+      for (const [id, perDay] of this.index) {
+        const most = mostIn(perDay, window);
+        if (most > 0) byCustomer.set(id, most);
+      }
+    } else {
+      // Counted while the index is built: one pass over the reminders for every row's height.
+      byCustomer = this.file(null, window);
+      this.complete = true;
+    }
+    this.most = { days, byCustomer };
+    return byCustomer;
+  }
+
+  private daysOf(customerId: number): DaysOfCustomer | undefined {
+    if (!this.complete && !this.filed.has(customerId)) this.fileRest();
+    return this.index.get(customerId);
+  }
+
+  /** Files every customer not filed yet, so that later lookups and heights find them at once. */
+  fileRest(): void {
+    if (this.complete) return;
+    const filed = this.filed;
+    this.file(filed.size > 0 ? (id) => !filed.has(id) : null, null);
+    this.complete = true;
   }
 
   private windowKeys: { days: readonly string[]; keys: Set<string> } | null = null;
@@ -150,16 +204,24 @@ export class CalendarEventLookup {
     return key;
   }
 
-  private built(): Map<number, Map<string, CalendarBeanReminders[]>> {
-    if (this.index) return this.index;
-    const index = new Map<number, Map<string, CalendarBeanReminders[]>>();
-    const localDays = new LocalDays();
+  /**
+   * Files the reminders of the customers that `take` accepts (all without it) by customer and
+   * day; with a window, also counts each customer's most on one of its days.
+   */
+  private file(
+    take: ((customerId: number) => boolean) | null,
+    window: ReadonlySet<string> | null,
+  ): Map<number, number> {
+    const index = this.index;
+    const localDays = this.localDays;
+    const most = new Map<number, number>();
     // A customer's reminders mostly come one after another: keep the last one's days at hand.
     let lastId: number | null = null;
-    let perDay: Map<string, CalendarBeanReminders[]> | undefined;
+    let perDay: DaysOfCustomer | undefined;
     for (const reminder of this.reminders) {
       const { customerId, time } = reminder;
       if (customerId == null || time == null) continue;
+      if (take && !take(customerId)) continue;
       let dayKey: string;
       try {
         dayKey = localDays.keyOf(millisOfTimeText(time));
@@ -174,11 +236,14 @@ export class CalendarEventLookup {
           index.set(customerId, perDay);
         }
       }
-      const list = perDay.get(dayKey);
+      let list = perDay.get(dayKey);
       if (list) list.push(reminder);
-      else perDay.set(dayKey, [reminder]);
+      else {
+        list = [reminder];
+        perDay.set(dayKey, list);
+      }
+      if (window?.has(dayKey) && list.length > (most.get(customerId) ?? 0)) most.set(customerId, list.length);
     }
-    this.index = index;
-    return index;
+    return most;
   }
 }

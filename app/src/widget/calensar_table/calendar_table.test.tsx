@@ -225,7 +225,7 @@ const touch = (element: HTMLElement, x = 400, y = 200) =>
 const menu = () => screen.queryAllByRole('menuitem').map((item) => item.textContent);
 const quiet = () => act(() => untilQuiet(service.current));
 
-describe('header texts', () => {
+describe('header and corner texts', () => {
   // They read as the date helpers read them, without a formatter.
   it.each([
     dayText(0),
@@ -241,6 +241,7 @@ describe('header texts', () => {
     const texts = headerTextsOf(day);
     expect(texts.weekday).toBe(DateUtil.getWeekdayCN(day));
     expect(texts.monthDay).toBe(DateUtil.formatDateString(day));
+    expect(texts.month).toBe(DateUtil.formatDateMonthString(day));
     expect(texts.key === localDayKey(Date.now())).toBe(StringExtension.isToday(day));
   });
 });
@@ -338,7 +339,7 @@ describe('CalendarTable grid', () => {
 });
 
 describe('CalendarTable scrolling', () => {
-  it('every cell in view shows its own customer and day while the view moves both ways', () => {
+  it('every cell in view shows its own customer and day while the view moves both ways', async () => {
     const days = Array.from({ length: 40 }, (_, i) => dayText(i - 5));
     const customers = Array.from(
       { length: 60 },
@@ -434,11 +435,12 @@ describe('CalendarTable scrolling', () => {
       const cellW = 60 * w;
       const columns = days
         .map((_, d) => d)
-        .filter((d) => cellW * (d + 1) < at.x + VIEW.width && cellW * (d + 2) > at.x);
+        // A column that only touches an edge (within rounding) shows nothing of itself.
+        .filter((d) => cellW * (d + 1) < at.x + VIEW.width - 0.01 && cellW * (d + 2) > at.x + 0.01);
       if (!screen.queryByTestId(`calendar-header-${columns[0]}`)) gaps.push(`header ${columns[0]}`);
       heights.forEach((height, i) => {
         const top = tops[i] ?? 0;
-        if (top >= at.y + VIEW.height || top + height <= at.y) return;
+        if (top >= at.y + VIEW.height - 0.01 || top + height <= at.y + 0.01) return;
         const shownRow = screen.queryByTestId(`calendar-row-${i + 1}`);
         if (!shownRow) gaps.push(`row ${i + 1}`);
         else if (Math.abs(parseFloat(shownRow.style.top) - top) > 0.01)
@@ -449,6 +451,12 @@ describe('CalendarTable scrolling', () => {
       for (const d of columns) if (!screen.queryByTestId(`calendar-header-${d}`)) gaps.push(`header ${d}`);
       return gaps;
     };
+    // The first frame counts only the rows it can show, and shows them right; the others are
+    // counted before the next one.
+    expect(shown()).toEqual([]);
+    expect(missing()).toEqual([]);
+    const total = 56 * h + heights.reduce((a, b) => a + b, 0);
+    await waitFor(() => expect(parseFloat(canvas.style.height)).toBeCloseTo(total, 2));
     const rowsSeen = new Set<string>();
     const columnsSeen = new Set<string>();
     // Forwards on both axes, on each alone, then back, a few cells at a time.

@@ -1,5 +1,6 @@
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import {
+  type CSSProperties,
   memo,
   type PointerEvent,
   type ReactElement,
@@ -10,6 +11,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import type { CalendarBeanCustomers, CalendarBeanReminders } from '../../bean/calendar_bean_entity';
 import { debugLog } from '../../utils/log';
 import { runCustomerAction, runReminderAction } from './calendar_bubble_actions';
@@ -34,7 +36,7 @@ import './calendar_table.css';
 /** ms without a scroll event after which a scroll counts as ended, where "scrollend" is missing. */
 const SCROLL_IDLE_MS = 150;
 /** Rows and columns drawn beyond each edge of the view, once the first frame has shown it. */
-const OVERSCAN = 2;
+const OVERSCAN = 1;
 
 const initialRect = () => ({ width: window.innerWidth, height: window.innerHeight });
 
@@ -54,11 +56,31 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
   // Read once: the window's size read in a render forces a layout.
   const [firstRect] = useState(initialRect);
   const [bubble, setBubble] = useState<Bubble>({ x: 0, y: 0, forReminder: false });
-  // The first frame draws what shows and one row and column beyond; the rest follows in the next.
-  const [overscan, setOverscan] = useState(1);
+  // The first frame draws only what shows, and counts the heights of only the rows it can show;
+  // the rows beyond stand at the least height until short tasks after its paint count them, and
+  // then the margin beyond the view follows.
+  const [overscan, setOverscan] = useState(0);
+  const [allRows, setAllRows] = useState(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per table state, whose lookup and days stay.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setOverscan(OVERSCAN));
-    return () => cancelAnimationFrame(frame);
+    const channel = new MessageChannel();
+    // A task for each, none of them long: the other rows filed, counted, drawn at their heights,
+    // then the margin.
+    const steps = [
+      () => lookup.fileRest(),
+      () => lookup.countAll(days),
+      () => flushSync(() => setAllRows(true)),
+      () => setOverscan(OVERSCAN),
+    ];
+    channel.port1.onmessage = () => {
+      steps.shift()?.();
+      if (steps.length > 0) channel.port2.postMessage(null);
+    };
+    const frame = requestAnimationFrame(() => channel.port2.postMessage(null));
+    return () => {
+      cancelAnimationFrame(frame);
+      channel.port1.close();
+    };
   }, []);
   const selectedCustomer = useRef<CalendarBeanCustomers | null>(null);
   const selectedReminder = useRef<CalendarBeanReminders | null>(null);
@@ -75,10 +97,15 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
   // The rows' order may change in place (pinning): the ids in order stand for the heights.
   const idsKey = customers.map((customer) => customer.id).join(',');
   // biome-ignore lint/correctness/useExhaustiveDependencies: idsKey stands for the customers.
-  const rowHeights = useMemo(
-    () => customers.map((customer) => rowHeightFor(lookup.mostOnOneDay(days, customer), units)),
-    [idsKey, days, lookup, units],
-  );
+  const rowHeights = useMemo(() => {
+    if (allRows) return customers.map((customer) => rowHeightFor(lookup.mostOnOneDay(days, customer), units));
+    // As many rows as the screen could show at their least height; the others stand at it until counted.
+    const shown = Math.ceil(firstRect.height / (TABLE_SIZES.cellMinHeight * units.h)) + 1;
+    lookup.fileAhead(customers.slice(0, shown).map((customer) => customer.id));
+    return customers.map((customer, i) =>
+      rowHeightFor(i < shown ? lookup.mostOnOneDay(days, customer) : 0, units),
+    );
+  }, [idsKey, days, lookup, units, allRows, firstRect]);
 
   const rows = useVirtualizer({
     count: customers.length,
@@ -119,14 +146,19 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
       latest.current.operations.setBubbleVisible(false);
     }
   }, []);
+  const onScrollRef = useRef<() => void>(() => {});
+  // A plain passive listener: the scroll needs none of React's event handling.
+  const onScrollListener = useCallback(() => onScrollRef.current(), []);
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
       scroller.current?.removeEventListener('click', onEmptyTap);
+      scroller.current?.removeEventListener('scroll', onScrollListener);
       scroller.current = element;
       element?.addEventListener('click', onEmptyTap);
+      element?.addEventListener('scroll', onScrollListener, { passive: true });
       scroll.attach(element);
     },
-    [scroll, onEmptyTap],
+    [scroll, onEmptyTap, onScrollListener],
   );
   useEffect(() => () => scroll.attach(null), [scroll]);
 
@@ -178,6 +210,7 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
     if (idle.current !== null) clearTimeout(idle.current);
     idle.current = setTimeout(settle, SCROLL_IDLE_MS);
   }, [notify, settle]);
+  onScrollRef.current = onScrollEvent;
   useEffect(
     () => () => {
       if (idle.current !== null) clearTimeout(idle.current);
@@ -253,8 +286,7 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
     <HeaderRow
       columns={virtualColumns}
       days={days}
-      cellW={cellW}
-      headH={headH}
+      nameW={nameW}
       selectedColumn={selectedColumn}
       today={today}
       onTap={onHeaderTap}
@@ -271,11 +303,9 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
         name={customer?.name ?? ''}
         top={row.start}
         height={rowHeights[row.index] ?? row.size}
-        width={totalW}
         columns={virtualColumns}
         days={days}
         lookup={lookup}
-        cellW={cellW}
         nameW={nameW}
         selectedColumn={selectedColumn}
         today={today}
@@ -291,20 +321,11 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
 
   return (
     <div className="kes-ctable" ref={frame} data-testid="CalendarTable">
-      <div
-        className="kes-ctable__scroller"
-        ref={attach}
-        onScroll={onScrollEvent}
-        data-testid="calendar-scroller"
-      >
-        <div className="kes-ctable__canvas" style={{ width: totalW, height: totalH }}>
-          <div
-            className="kes-ctable__head"
-            style={{ width: totalW, height: headH }}
-            data-testid="calendar-row-0"
-          >
+      <div className="kes-ctable__scroller" ref={attach} data-testid="calendar-scroller">
+        <div className="kes-ctable__canvas" style={canvasStyle(totalW, totalH, nameW, cellW, headH)}>
+          <div className="kes-ctable__head" data-testid="calendar-row-0">
             {headerCells}
-            <div className="kes-ctable__corner-slot" style={{ width: nameW, height: headH }}>
+            <div className="kes-ctable__corner-slot">
               <CornerCell monthDay={monthDay} />
             </div>
           </div>
@@ -335,11 +356,29 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
 
 const NONE: readonly CalendarBeanReminders[] = Object.freeze([]);
 
+/**
+ * The canvas carries the sizes as variables for every cell: cells and rows lay out in order,
+ * each row's cells after a gap as wide as the columns scrolled past.
+ */
+function canvasStyle(width: number, height: number, nameW: number, cellW: number, headH: number) {
+  return {
+    width,
+    height,
+    '--kes-ctable-name-w': `${nameW}px`,
+    '--kes-ctable-cell-w': `${cellW}px`,
+    '--kes-ctable-head-h': `${headH}px`,
+  } as CSSProperties;
+}
+
+/** The gap before the first column drawn, px. */
+function gapBefore(columns: readonly VirtualItem[], nameW: number): number {
+  return Math.max(0, (columns[0]?.start ?? nameW) - nameW);
+}
+
 interface HeaderRowProps {
   readonly columns: readonly VirtualItem[];
   readonly days: readonly string[];
-  readonly cellW: number;
-  readonly headH: number;
+  readonly nameW: number;
   readonly selectedColumn: number | null;
   readonly today: string;
   readonly onTap: (index: number) => void;
@@ -349,14 +388,14 @@ interface HeaderRowProps {
 const HeaderRow = memo(function HeaderRow({
   columns,
   days,
-  cellW,
-  headH,
+  nameW,
   selectedColumn,
   today,
   onTap,
 }: HeaderRowProps): ReactElement {
   return (
     <>
+      <div className="kes-ctable__gap" style={{ width: gapBefore(columns, nameW) }} />
       {columns.map((column) => (
         <HeaderCell
           key={column.key}
@@ -364,9 +403,6 @@ const HeaderRow = memo(function HeaderRow({
           index={column.index}
           selected={selectedColumn === column.index}
           today={today}
-          left={column.start}
-          width={cellW}
-          height={headH}
           onTap={onTap}
         />
       ))}
@@ -380,11 +416,9 @@ interface TableRowProps {
   readonly name: string;
   readonly top: number;
   readonly height: number;
-  readonly width: number;
   readonly columns: readonly VirtualItem[];
   readonly days: readonly string[];
   readonly lookup: CalendarEventLookup;
-  readonly cellW: number;
   readonly nameW: number;
   readonly selectedColumn: number | null;
   readonly today: string;
@@ -407,11 +441,9 @@ const TableRow = memo(function TableRow({
   name,
   top,
   height,
-  width,
   columns,
   days,
   lookup,
-  cellW,
   nameW,
   selectedColumn,
   today,
@@ -419,7 +451,8 @@ const TableRow = memo(function TableRow({
   onNameTouch,
 }: TableRowProps): ReactElement {
   return (
-    <div className="kes-ctable__row" style={{ top, height, width }} data-testid={`calendar-row-${index + 1}`}>
+    <div className="kes-ctable__row" style={{ top, height }} data-testid={`calendar-row-${index + 1}`}>
+      <div className="kes-ctable__gap" style={{ width: gapBefore(columns, nameW) }} />
       {columns.map((column) => {
         const day = days[column.index];
         const cellReminders =
@@ -431,16 +464,13 @@ const TableRow = memo(function TableRow({
             signature={entriesSignature(cellReminders)}
             row={index + 1}
             column={column.index + 1}
-            left={column.start}
-            width={cellW}
-            height={height}
             selected={selectedColumn === column.index}
             today={today}
             onEntryTouch={onEntryTouch}
           />
         );
       })}
-      <NameCell name={name} row={index + 1} width={nameW} height={height} onTouch={onNameTouch} />
+      <NameCell name={name} row={index + 1} onTouch={onNameTouch} />
     </div>
   );
 });

@@ -1,8 +1,9 @@
 // The four kinds of cell. Each is memoised on plain values, so a scroll redraws only the
-// cells that come into view.
+// cells that come into view. Their sizes come from the table's stylesheet variables and
+// their places from their row's order: a cell holds no geometry of its own.
 import { memo, type PointerEvent, type ReactElement } from 'react';
 import { type CalendarBeanReminders, REMINDER_STATUS } from '../../bean/calendar_bean_entity';
-import { DateUtil, parseMillisText } from '../../utils/date_util';
+import { parseMillisText } from '../../utils/date_util';
 import { localDayKey, localDayKeyOfText } from './calendar_event_lookup';
 
 /** The state label of a reminder: anything but 1 and 2 (no status included) is terminated. */
@@ -22,21 +23,31 @@ export function entriesSignature(reminders: readonly CalendarBeanReminders[]): s
 export const CornerCell = memo(function CornerCell({ monthDay }: { monthDay: string }): ReactElement {
   return (
     <div className="kes-ctable__corner" data-testid="calendar-corner">
-      {`${DateUtil.formatDateMonthString(monthDay)} 月`}
+      {`${headerTextsOf(monthDay).month} 月`}
     </div>
   );
 });
 
 const WEEKDAYS_CN = ['日', '一', '二', '三', '四', '五', '六'] as const;
 
-/** A header's texts: weekday, two-digit day and its "yyyy-MM-dd"; blanks and "00" when the day does not read. */
-export function headerTextsOf(day: string): { weekday: string; monthDay: string; key: string | null } {
+const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n));
+
+/**
+ * A day's texts: weekday, two-digit day and month, and its "yyyy-MM-dd"; blanks and "00" when
+ * the day does not read.
+ */
+export function headerTextsOf(day: string): {
+  weekday: string;
+  monthDay: string;
+  month: string;
+  key: string | null;
+} {
   const date = parseMillisText(day);
-  if (!date) return { weekday: '', monthDay: '00', key: null };
-  const d = date.getDate();
+  if (!date) return { weekday: '', monthDay: '00', month: '00', key: null };
   return {
     weekday: WEEKDAYS_CN[date.getDay()] ?? '',
-    monthDay: d < 10 ? `0${d}` : String(d),
+    monthDay: pad2(date.getDate()),
+    month: pad2(date.getMonth() + 1),
     key: localDayKey(date.getTime()),
   };
 }
@@ -47,21 +58,15 @@ export interface HeaderCellProps {
   readonly selected: boolean;
   /** The table's today, "yyyy-MM-dd". */
   readonly today: string;
-  /** Its place in the header, px. */
-  readonly left: number;
-  readonly width: number;
-  readonly height: number;
   readonly onTap: (index: number) => void;
 }
 
+/** Its width is the table's column width; it stands in the header's row after the ones before it. */
 export const HeaderCell = memo(function HeaderCell({
   day,
   index,
   selected,
   today,
-  left,
-  width,
-  height,
   onTap,
 }: HeaderCellProps): ReactElement {
   const texts = headerTextsOf(day);
@@ -69,7 +74,6 @@ export const HeaderCell = memo(function HeaderCell({
     <button
       type="button"
       className={`kes-ctable__slot kes-ctable__header${selected ? ' kes-ctable__header--selected' : ''}${texts.key === today ? ' kes-ctable__header--today' : ''}`}
-      style={{ left, width, height }}
       data-testid={`calendar-header-${index}`}
       onClick={() => onTap(index)}
     >
@@ -82,27 +86,18 @@ export const HeaderCell = memo(function HeaderCell({
 export interface NameCellProps {
   readonly name: string;
   readonly row: number;
-  readonly width: number;
-  readonly height: number;
   readonly onTouch: (row: number, event: PointerEvent<HTMLElement>) => void;
 }
 
-export const NameCell = memo(function NameCell({
-  name,
-  row,
-  width,
-  height,
-  onTouch,
-}: NameCellProps): ReactElement {
+/** Its width is the name column's and its height the row's; the arrow is drawn by the stylesheet. */
+export const NameCell = memo(function NameCell({ name, row, onTouch }: NameCellProps): ReactElement {
   return (
     <div
       className="kes-ctable__name"
-      style={{ width, height }}
       data-testid={`calendar-name-${row}`}
       onPointerDown={(event) => onTouch(row, event)}
     >
       <span className="kes-ctable__name-text">{name}</span>
-      <img className="kes-ctable__name-icon" src="assets/images/icon_right.png" alt="" />
     </div>
   );
 });
@@ -113,10 +108,6 @@ export interface ContentCellProps {
   readonly signature: string;
   readonly row: number;
   readonly column: number;
-  /** Its place in the row, px. */
-  readonly left: number;
-  readonly width: number;
-  readonly height: number;
   readonly selected: boolean;
   /** The table's today, "yyyy-MM-dd". */
   readonly today: string;
@@ -140,21 +131,16 @@ export const ContentCell = memo(function ContentCell({
   reminders,
   row,
   column,
-  left,
-  width,
-  height,
   selected,
   today,
   onEntryTouch,
 }: ContentCellProps): ReactElement {
   const ground = selected ? ' kes-ctable__cell--selected' : '';
-  const place = { left, width, height };
   if (reminders.length === 0) {
     return (
       <div
         // A tap here hides the bubble: the table listens on its scroller for these.
         className={`kes-ctable__slot kes-ctable__cell kes-ctable__cell--empty${ground}`}
-        style={place}
         data-testid={`calendar-cell-${row}-${column}`}
       />
     );
@@ -162,7 +148,6 @@ export const ContentCell = memo(function ContentCell({
   return (
     <div
       className={`kes-ctable__slot kes-ctable__cell kes-ctable__cell--filled${ground}`}
-      style={place}
       data-testid={`calendar-cell-${row}-${column}`}
     >
       {reminders.map((reminder, i) => {
