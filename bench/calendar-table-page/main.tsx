@@ -130,8 +130,40 @@ warm.textContent = `${data.customers
 document.body.appendChild(warm);
 void warm.offsetHeight;
 warm.remove();
+/**
+ * The app has drawn its main page and the calendar's entry page before the table opens, so
+ * React itself is no longer cold then: a small tree of another kind is drawn and dropped first.
+ * The table's own code and the virtualisers stay as cold as on the phone.
+ */
+function warmReact(): Promise<void> {
+  const place = document.createElement('div');
+  document.body.appendChild(place);
+  const root = createRoot(place);
+  root.render(
+    <div className="bench-warm">
+      {Array.from({ length: 40 }, (_, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list drawn once
+        <button type="button" key={i} style={{ padding: i }} onClick={noop}>
+          {i}
+        </button>
+      ))}
+    </div>,
+  );
+  return new Promise((resolve) =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        root.unmount();
+        place.remove();
+        resolve();
+      }, 0),
+    ),
+  );
+}
+
 const container = document.getElementById('root');
 if (container) {
-  const started = performance.now();
-  createRoot(container).render(<Root started={started} />);
+  void warmReact().then(() => {
+    const started = performance.now();
+    createRoot(container).render(<Root started={started} />);
+  });
 }
