@@ -63,7 +63,9 @@ describe('the image viewer', () => {
 
   it('stays on the page after a short slow drag', () => {
     render(<ImageViewerPage images={[A, B]} />);
-    vi.spyOn(performance, 'now').mockImplementation(() => Date.now() * 1000);
+    // Each reading of the clock is 200 ms after the last, however fast the test runs.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 200));
     swipe(-30);
     expect(position()).toBe('1/2');
   });
