@@ -5,7 +5,7 @@
 // The library's global styles before the app's own, in the order the app's entry loads them:
 // the app's font list is the one that holds.
 import 'antd-mobile/es/global';
-import { type ReactElement, useLayoutEffect, useState } from 'react';
+import { memo, type ReactElement, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../app/src/index.css';
 import { CalenderApi } from '../../app/src/https/calendar/calender_api';
@@ -116,48 +116,88 @@ bench.kesBenchScroll = (frames, dx, dy) =>
   });
 
 applyTokens(document.documentElement);
-// In the app the calendar opens after other pages have drawn Chinese text: the font's
-// first load and shaping are not the table's cost, for either kind of grid.
+// In the app the calendar opens after other pages have drawn Chinese text in the sizes and
+// weights the table uses (the tab bar's 10 px, the top bar's 12 px, bold headers): the font's
+// first load and shaping at each are not the table's cost, for either kind of grid.
 const warm = document.createElement('div');
-warm.style.cssText = 'position:absolute;visibility:hidden;font-size:12px';
-warm.textContent = `${data.customers
+warm.style.cssText = 'position:absolute;visibility:hidden';
+const warmText = `${data.customers
   .slice(0, 8)
   .map((c) => c.name)
   .join('')}${data.reminders
   .slice(0, 12)
   .map((r) => r.title)
   .join('')}未完成已完成已终止一二三四五六日月0123456789`;
+for (const [size, weight] of [
+  ['12px', '400'],
+  ['16px', '700'],
+  ['10px', '400'],
+  ['12px', '700'],
+  ['12px', '500'],
+] as const) {
+  const line = document.createElement('div');
+  line.style.fontSize = size;
+  line.style.fontWeight = weight;
+  line.textContent = warmText;
+  warm.append(line);
+}
 document.body.appendChild(warm);
 void warm.offsetHeight;
 warm.remove();
+/** One entry of the warm-up page: a memoised component with the hooks that pages use. */
+const WarmItem = memo(function WarmItem({ n, onPick }: { n: number; onPick: (n: number) => void }) {
+  const label = useMemo(() => `第${n}项`, [n]);
+  const pick = useCallback(() => onPick(n), [n, onPick]);
+  return (
+    <button type="button" onClick={pick} style={{ padding: n % 4 }}>
+      {label}
+    </button>
+  );
+});
+
+/** A page of entries that draws itself three times, as pages do when their data comes in. */
+function WarmPage({ onDrawn }: { onDrawn: () => void }): ReactElement {
+  const [round, setRound] = useState(0);
+  const [picked, setPicked] = useState(-1);
+  const onPick = useCallback((n: number) => setPicked(n), []);
+  useLayoutEffect(() => {
+    if (round < 2) setRound(round + 1);
+  }, [round]);
+  useEffect(() => {
+    if (round === 2) onDrawn();
+  }, [round, onDrawn]);
+  return (
+    <div className="bench-warm">
+      {Array.from({ length: 40 }, (_, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list
+        <WarmItem key={i} n={i + round} onPick={onPick} />
+      ))}
+      {picked}
+    </div>
+  );
+}
+
 /**
  * The app has drawn its main page and the calendar's entry page before the table opens, so
- * React itself is no longer cold then: a small tree of another kind is drawn and dropped first.
- * The table's own code and the virtualisers stay as cold as on the phone.
+ * React itself is no longer cold then, its hooks and updates included: a small page of another
+ * kind is drawn, updated and dropped first. The table's own code and the virtualisers stay as
+ * cold as on the phone.
  */
 function warmReact(): Promise<void> {
   const place = document.createElement('div');
   document.body.appendChild(place);
   const root = createRoot(place);
-  root.render(
-    <div className="bench-warm">
-      {Array.from({ length: 40 }, (_, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list drawn once
-        <button type="button" key={i} style={{ padding: i }} onClick={noop}>
-          {i}
-        </button>
-      ))}
-    </div>,
-  );
-  return new Promise((resolve) =>
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        root.unmount();
-        place.remove();
-        resolve();
-      }, 0),
-    ),
-  );
+  return new Promise((resolve) => {
+    const onDrawn = () =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          root.unmount();
+          place.remove();
+          resolve();
+        }, 0),
+      );
+    root.render(<WarmPage onDrawn={onDrawn} />);
+  });
 }
 
 const container = document.getElementById('root');
