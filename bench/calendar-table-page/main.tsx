@@ -12,6 +12,7 @@ import { CalenderApi } from '../../app/src/https/calendar/calender_api';
 import { applyTokens } from '../../app/src/ui/tokens';
 import { CalendarTable } from '../../app/src/widget/calensar_table/calendar_table';
 import { CalendarScrollController } from '../../app/src/widget/calensar_table/calendar_table_types';
+import { warmCalendarTable } from '../../app/src/widget/calensar_table/calendar_table_warmup';
 import { calendarData } from './calendar-data';
 import { PlainGrid } from './plain-grid';
 
@@ -180,8 +181,7 @@ function WarmPage({ onDrawn }: { onDrawn: () => void }): ReactElement {
 /**
  * The app has drawn its main page and the calendar's entry page before the table opens, so
  * React itself is no longer cold then, its hooks and updates included: a small page of another
- * kind is drawn, updated and dropped first. The table's own code and the virtualisers stay as
- * cold as on the phone.
+ * kind is drawn, updated and dropped first.
  */
 function warmReact(): Promise<void> {
   const place = document.createElement('div');
@@ -202,8 +202,12 @@ function warmReact(): Promise<void> {
 
 const container = document.getElementById('root');
 if (container) {
-  void warmReact().then(() => {
-    const started = performance.now();
-    createRoot(container).render(<Root started={started} />);
-  });
+  // Then what the app's shell does in idle time once its tabs are in: the small table drawn
+  // out of sight and dropped. The measured table's data, cells and sizes are new to the page.
+  void warmReact()
+    .then(warmCalendarTable)
+    .then(() => {
+      const started = performance.now();
+      createRoot(container).render(<Root started={started} />);
+    });
 }

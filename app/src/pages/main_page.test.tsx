@@ -16,7 +16,7 @@ import { setLogSink } from '../utils/log';
 import { PreferenceStore } from '../utils/preference_store';
 import type { ServiceCalendarIntroPageProps } from './calender/notify_page';
 import type { CustomerPageProps } from './customer/customer_page';
-import { CALENDAR_LINK_DELAY_MS } from './main_page';
+import { CALENDAR_LINK_DELAY_MS, TAB_PRELOAD_DELAY_MS } from './main_page';
 import type { SearchPageProps } from './search/kesto_page';
 
 // The tab pages as stand-ins that keep what they were given and count their mounts.
@@ -43,6 +43,8 @@ vi.mock('./calender/notify_page', async () => ({
 vi.mock('./customer/customer_page', async () => ({ CustomerPage: await tabs.make('CustomerPage') }));
 vi.mock('./profile/profile_page', async () => ({ ProfilePage: await tabs.make('ProfilePage') }));
 vi.mock('./login/sms_login_page', () => ({ SmsLoginPage: () => <div data-testid="SmsLoginPage" /> }));
+const warmCalendarTable = vi.hoisted(() => vi.fn(() => Promise.resolve()));
+vi.mock('../widget/calensar_table/calendar_table_warmup', () => ({ warmCalendarTable }));
 
 const searchProps = () => tabs.props.get('SearchPage') as SearchPageProps;
 const customerProps = () => tabs.props.get('CustomerPage') as CustomerPageProps;
@@ -366,6 +368,33 @@ describe('start-up', () => {
     await settle();
     expect(host.calls('sendToken').map((c) => c.args)).toEqual(['t-1']);
     expect(viewRequests()).toHaveLength(1);
+  });
+});
+
+describe('the calendar warm-up', () => {
+  beforeEach(async () => {
+    const host = connectFakeHost();
+    for (const name of ['sendToken', 'sendUserId', 'openUrl']) host.answer(name, { ok: true });
+    // Loaded once here, so that the page's own import of it is done within a settle.
+    await import('../widget/calensar_table/calendar_table_warmup');
+    warmCalendarTable.mockClear();
+  });
+
+  it('draws the calendar table out of sight once the tabs are asked for, and not after the page closed', async () => {
+    await openMain();
+    await advance(TAB_PRELOAD_DELAY_MS - PAGE_TRANSITION_MS - 1);
+    await settle();
+    expect(warmCalendarTable).not.toHaveBeenCalled();
+    await advance(1);
+    await vi.waitFor(() => expect(warmCalendarTable).toHaveBeenCalledTimes(1));
+
+    cleanup();
+    warmCalendarTable.mockClear();
+    await openMain();
+    cleanup();
+    await advance(TAB_PRELOAD_DELAY_MS);
+    await settle();
+    expect(warmCalendarTable).not.toHaveBeenCalled();
   });
 });
 

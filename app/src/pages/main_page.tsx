@@ -73,6 +73,20 @@ const ProfilePage = lazyView(async () => (await import('./profile/profile_page')
 const TAB_VIEWS = [SearchPage, WebViewPage, ServiceCalendarIntroPage, CustomerPage, ProfilePage] as const;
 
 /** Loads the code of the tab that the page opens on, before the page itself is shown. */
+/**
+ * The calendar table drawn once out of sight while the shell is idle, so that the calendar,
+ * when it opens, finds the table's code compiled.
+ */
+function warmCalendarWhenIdle(session: PageSession): void {
+  const warm = session.guard(() => {
+    void import('../widget/calensar_table/calendar_table_warmup')
+      .then(session.guard(({ warmCalendarTable }) => void warmCalendarTable()))
+      .catch((error: unknown) => debugLog('calendar warm-up not loaded: ', error));
+  });
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 5000 });
+  else session.setTimeout(warm, 0);
+}
+
 export function preloadTab(index = 0): Promise<boolean> {
   return TAB_VIEWS[index]?.preload() ?? Promise.resolve(false);
 }
@@ -265,6 +279,7 @@ export function MainPage(_props: MainPageProps): ReactElement {
     // The other tabs' code comes in while the user looks at the first one.
     session.setTimeout(() => {
       for (const view of TAB_VIEWS) void view.preload();
+      warmCalendarWhenIdle(session);
     }, TAB_PRELOAD_DELAY_MS);
   }, navigator);
 
