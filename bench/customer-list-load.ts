@@ -4,7 +4,14 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BenchCase } from './figures';
-import { CONNECTIONS, SERIES_SECONDS, series, startBareRoute, WARMUP_SECONDS } from './service-load';
+import {
+  CONNECTIONS,
+  LOAD_WORKERS,
+  SERIES_SECONDS,
+  series,
+  startBareRoute,
+  WARMUP_SECONDS,
+} from './service-load';
 
 export const customerListLoad: BenchCase = {
   name: 'customer list under load',
@@ -42,7 +49,7 @@ export const customerListLoad: BenchCase = {
         unit: 'req/s',
         note:
           `"customer/findPullPage" (first page of ${envelope.data.content.length} of ${envelope.data.total} ` +
-          `customers, ${(Buffer.byteLength(reply) / 1024).toFixed(1)} KiB) with autocannon, ${CONNECTIONS} ` +
+          `customers, ${(Buffer.byteLength(reply) / 1024).toFixed(1)} KiB) with autocannon (${LOAD_WORKERS} threads), ${CONNECTIONS} ` +
           `connections, 2 series of ${SERIES_SECONDS} s each (${a1.requests + a2.requests} requests, p99 ` +
           `${Math.max(a1.p99, a2.p99)} ms); baseline: a bare Fastify route in its own process sending the ` +
           `same bytes made in advance (p99 ${Math.max(b1.p99, b2.p99)} ms); budget 0.7x, p99 25 ms`,

@@ -4,6 +4,7 @@
 // same time at the same connections; any reply that is not a 2xx fails the figure.
 import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import type { BenchCase } from './figures';
@@ -12,6 +13,12 @@ export const CONNECTIONS = 100;
 /** Seconds of one measured series; never under five, so that the rate is steady. */
 export const SERIES_SECONDS = Math.max(5, Number(process.env.KES_BENCH_SERIES_SECONDS) || 5);
 export const WARMUP_SECONDS = 1;
+/**
+ * Threads of the load tool. One thread decodes every reply into a string, and Chinese text
+ * decodes slowly: a single thread saturates near 3,000 replies of 68 KiB a second and then
+ * measures its own queue, not the server. Two cores stay for the server and the rest.
+ */
+export const LOAD_WORKERS = Math.max(1, Math.min(8, availableParallelism() - 2));
 
 interface Series {
   rate: number;
@@ -32,6 +39,7 @@ export async function series(
     headers: { 'content-type': 'application/json', ...headers },
     connections: CONNECTIONS,
     duration: seconds,
+    workers: LOAD_WORKERS,
   });
   const failed = result.errors + result.timeouts + result.non2xx;
   if (failed > 0) throw new Error(`${failed} of ${result.requests.total} requests to ${url} failed`);
@@ -92,7 +100,7 @@ export const serviceLoad: BenchCase = {
         note:
           `"reminder/getCalendarView" (30 days: ${envelope.data.customers.length} customers, ` +
           `${envelope.data.reminders.length} reminders, ${(Buffer.byteLength(reply) / 1024).toFixed(1)} KiB) ` +
-          `with autocannon, ${CONNECTIONS} connections, 2 series of ${SERIES_SECONDS} s each ` +
+          `with autocannon (${LOAD_WORKERS} threads), ${CONNECTIONS} connections, 2 series of ${SERIES_SECONDS} s each ` +
           `(${a1.requests + a2.requests} requests, p99 ${Math.max(a1.p99, a2.p99)} ms); baseline: a bare ` +
           `Fastify route in its own process sending the same bytes made in advance (p99 ` +
           `${Math.max(b1.p99, b2.p99)} ms); log level info; the service keeps the reply's bytes until a ` +

@@ -359,7 +359,7 @@ function prepareStatements(db: Database.Database) {
 
     useCarrierToken: db.prepare('INSERT OR IGNORE INTO used_carrier_tokens (id, expires_at) VALUES (?, ?)'),
 
-    changeCount: db.prepare('SELECT total_changes() AS n'),
+    changeCount: db.prepare('SELECT total_changes()').pluck(),
 
     serviceKey: db.prepare('SELECT key FROM service_keys WHERE name = ?'),
     insertServiceKey: db.prepare('INSERT OR IGNORE INTO service_keys (name, key) VALUES (?, ?)'),
@@ -540,7 +540,7 @@ export class Storage {
    * lock), so while it stays put nothing stored has changed: caches of replies key on it.
    */
   changeCount(): number {
-    return (this.sql.changeCount.get() as { n: number }).n;
+    return this.sql.changeCount.get() as number;
   }
 
   /** Runs `work` as one transaction: all of its writes land, or none. */
