@@ -72,7 +72,6 @@ const CustomerPage = lazyView(async () => (await import('./customer/customer_pag
 const ProfilePage = lazyView(async () => (await import('./profile/profile_page')).ProfilePage);
 const TAB_VIEWS = [SearchPage, WebViewPage, ServiceCalendarIntroPage, CustomerPage, ProfilePage] as const;
 
-/** Loads the code of the tab that the page opens on, before the page itself is shown. */
 /**
  * The calendar table drawn once out of sight while the shell is idle, so that the calendar,
  * when it opens, finds the table's code compiled.
@@ -87,6 +86,7 @@ function warmCalendarWhenIdle(session: PageSession): void {
   else session.setTimeout(warm, 0);
 }
 
+/** Loads the code of the tab that the page opens on, before the page itself is shown. */
 export function preloadTab(index = 0): Promise<boolean> {
   return TAB_VIEWS[index]?.preload() ?? Promise.resolve(false);
 }
