@@ -2,6 +2,7 @@
 // calendar can open: the table's code and the virtualisers are then compiled, and its style
 // rules matched, so that the real table's first frame pays only for its own cells. On a slow
 // phone that first time costs about as much again as the frame itself.
+import { startOfDay } from 'date-fns';
 import { type ReactElement, useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
@@ -10,11 +11,11 @@ import {
   CalendarBeanRemindersStatus,
 } from '../../bean/calendar_bean_entity';
 import { CalenderApi } from '../../https/calendar/calender_api';
+import { DAY_MS, HOUR_MS } from '../../utils/calendar_day';
 import { debugLog } from '../../utils/log';
 import { CalendarTable } from './calendar_table';
 import { CalendarScrollController, type CalendarTableProps } from './calendar_table_types';
 
-const DAY_MS = 86_400_000;
 const CUSTOMERS = 4;
 const DAYS = 7;
 
@@ -37,7 +38,7 @@ function sampleView(today: number): Pick<CalendarTableProps, 'days' | 'customers
               customerId: customer.id,
               groupId: i + 1,
               // The fourth falls on the first one's day: a cell with two entries.
-              time: String(today + (k === 3 ? 0 : k + i) * DAY_MS + 9 * 3_600_000),
+              time: String(today + (k === 3 ? 0 : k + i) * DAY_MS + 9 * HOUR_MS),
               title: '回访',
               custom: true,
               updatable: true,
@@ -111,9 +112,7 @@ export function warmCalendarTable(): Promise<void> {
     const committed = (): void => {
       requestAnimationFrame(() => setTimeout(finish, 0));
     };
-    const now = new Date();
-    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-    root.render(<WarmTable view={sampleView(today)} onCommitted={committed} />);
+    root.render(<WarmTable view={sampleView(startOfDay(new Date()).getTime())} onCommitted={committed} />);
   });
   return warmed;
 }
