@@ -134,13 +134,9 @@ export const CustomerCard = memo(function CustomerCard({
       <div className="kes-customer-card__head">
         <span className="kes-customer-card__name">{data.name}</span>
         <TagRow tags={data.tags} width={tagRowWidth(data.name)} />
-        <span className="kes-customer-card__more">
-          查看详情
-          {/* Drawn by the stylesheet: an <img> per card asks for its picture again each time one is made. */}
-          <span className="kes-customer-card__arrow" aria-hidden="true" />
-        </span>
+        {/* The arrow is drawn by the stylesheet: an <img> per card asks for its picture again each time. */}
+        <span className="kes-customer-card__more">查看详情</span>
       </div>
-      <div className="kes-customer-card__divider" />
       {/* Label and value in one line of text: laid out as one, not as two flex items. */}
       <div className="kes-customer-card__line">
         客户电话<span className="kes-customer-card__value">{data.mobile}</span>
