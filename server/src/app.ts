@@ -84,12 +84,20 @@ function hostNames(settings: Settings): Set<string> {
   return names;
 }
 
+let lastHostHeader = '';
+let lastHostName: string | null = null;
+
 /** The Host header's name without its port, lower case; null when there is none. */
 function hostNameOf(request: FastifyRequest): string | null {
   const host = request.headers.host;
   if (typeof host !== 'string' || host === '') return null;
-  const name = /^(\[[^\]]*\]|[^:]*)(?::\d*)?$/.exec(host.trim())?.[1];
-  return name ? name.toLowerCase() : null;
+  // A client sends the same header on every request: the last one's name is kept.
+  if (host !== lastHostHeader) {
+    const name = /^(\[[^\]]*\]|[^:]*)(?::\d*)?$/.exec(host.trim())?.[1];
+    lastHostName = name ? name.toLowerCase() : null;
+    lastHostHeader = host;
+  }
+  return lastHostName;
 }
 
 /** Headers that the app sends on every request. */

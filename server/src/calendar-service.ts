@@ -50,20 +50,24 @@ class ViewCache {
   private changes = -1;
   private bytes = 0;
   private readonly entries = new Map<string, Buffer>();
+  private newest: string | undefined;
 
   get(staffId: number, key: string, changes: number): Buffer | undefined {
     if (changes !== this.changes) {
       this.entries.clear();
+      this.newest = undefined;
       this.bytes = 0;
       this.changes = changes;
       return undefined;
     }
     const name = `${staffId} ${key}`;
     const found = this.entries.get(name);
-    if (found) {
-      // Kept in the order of use, so the oldest entry goes first.
+    // Kept in the order of use, so the oldest entry goes first. The newest stays where it is:
+    // moving it on every hit of a busy view rebuilds the map's table every few requests.
+    if (found && name !== this.newest) {
       this.entries.delete(name);
       this.entries.set(name, found);
+      this.newest = name;
     }
     return found;
   }
@@ -80,6 +84,7 @@ class ViewCache {
       this.bytes -= value.length;
     }
     this.entries.set(name, reply);
+    this.newest = name;
     this.bytes += reply.length;
   }
 }
