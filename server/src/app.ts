@@ -199,7 +199,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
 
   app.decorateRequest('staffId', null);
   const checkToken: onRequestHookHandler = (request, reply, done) => {
-    const staffId = tokens.verify(tokenOf(request));
+    const staffId = tokens.verify(tokenOf(request), 'session', request.raw.socket);
     if (staffId === null) {
       reply.send(refuse(refusals.loginExpired));
       return;

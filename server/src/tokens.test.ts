@@ -58,6 +58,28 @@ describe('token checks after token writes', () => {
     expect(tokens.verify(theirs)).toBe(other);
   });
 
+  it('checks each token that a connection sends, and a removed staff member at once', () => {
+    const other = storage.insertStaff(
+      { phone: '13900000002', name: '吴磊', nickName: null, avatar: null },
+      now,
+    );
+    const connection = {};
+    const mine = tokens.issue(staffId);
+    const theirs = tokens.issue(other);
+    expect(tokens.verify(mine, 'session', connection)).toBe(staffId);
+    // Another token on the same connection is its own, a wrong one is nobody's.
+    expect(tokens.verify(theirs, 'session', connection)).toBe(other);
+    expect(tokens.verify(`${mine}x`, 'session', connection)).toBeNull();
+    expect(tokens.verify(mine, 'session', connection)).toBe(staffId);
+    expect(tokens.verify(mine, 'live', connection)).toBeNull();
+    expect(tokens.verify(theirs, 'session', {})).toBe(other);
+
+    storage.removeStaff(staffId, now);
+    expect(tokens.verify(mine, 'session', connection)).toBeNull();
+    now += TTL;
+    expect(tokens.verify(theirs, 'session', connection)).toBeNull();
+  });
+
   it('keeps the kinds apart and knows nothing of a pruned token', async () => {
     const live = tokens.issue(staffId, 'live');
     expect(tokens.verify(live, 'live')).toBe(staffId);

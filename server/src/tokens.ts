@@ -23,12 +23,31 @@ export class SessionTokens {
     return token;
   }
 
-  /** The staff member a live token of the given kind belongs to; null when unknown or expired. */
-  verify(token: string | undefined, kind: TokenKind = 'session'): number | null {
+  /**
+   * The last token of each connection and its hash: a client sends the same token with every
+   * request of a connection, so it is hashed once per connection, and kept no longer than the
+   * connection that carries it anyway.
+   */
+  private readonly connectionHashes = new WeakMap<object, { token: string; hash: string }>();
+
+  /**
+   * The staff member a live token of the given kind belongs to; null when unknown or expired.
+   * `connection` is the socket it came over, when there is one.
+   */
+  verify(token: string | undefined, kind: TokenKind = 'session', connection?: object): number | null {
     if (!token || token.length > 256) return null;
-    const row = this.storage.findToken(sha256Hex(token));
+    const row = this.storage.findToken(this.hashOf(token, connection));
     if (!row || row.kind !== kind || row.expiresAt <= this.clock.now()) return null;
     return row.staffId;
+  }
+
+  private hashOf(token: string, connection: object | undefined): string {
+    if (connection === undefined) return sha256Hex(token);
+    const known = this.connectionHashes.get(connection);
+    if (known?.token === token) return known.hash;
+    const hash = sha256Hex(token);
+    this.connectionHashes.set(connection, { token, hash });
+    return hash;
   }
 
   /** Starts a valid session token's lifetime again; returns the new expiry. */
