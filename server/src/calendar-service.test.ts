@@ -1,4 +1,4 @@
-import { readDateTime } from './calendar-service';
+import { readDateTime, ViewCache } from './calendar-service';
 
 const SHANGHAI = 'Asia/Shanghai';
 
@@ -36,5 +36,45 @@ describe('next reminder times as the app sends them', () => {
     { label: 'empty text', text: '' },
   ])('refuses $label', ({ text }) => {
     expect(readDateTime(text, SHANGHAI)).toBeNull();
+  });
+});
+
+describe('kept calendar views', () => {
+  // Three of these fill the cache's 32 MiB; a fourth pushes out the one used longest ago.
+  const reply = (fill: number) => Buffer.alloc(10 * 1024 * 1024, fill);
+  // Only the fill byte is compared: a failing match would print ten MiB.
+  const fillOf = (cache: ViewCache, staffId: number, key: string, changes: number) =>
+    cache.get(staffId, key, changes)?.[0];
+  const kept = (cache: ViewCache, changes: number) =>
+    ['a', 'b', 'c', 'd'].filter((key) => cache.get(1, key, changes) !== undefined);
+
+  it('drops the view used longest ago, hits on the newest one included', () => {
+    const cache = new ViewCache();
+    expect(fillOf(cache, 1, 'a', 7)).toBeUndefined();
+    cache.put(1, 'a', 7, reply(1));
+    cache.put(1, 'b', 7, reply(2));
+    cache.put(1, 'c', 7, reply(3));
+    // "a" used again, then "c" (already the newest) twice: "b" is now the oldest.
+    expect(fillOf(cache, 1, 'a', 7)).toBe(1);
+    expect(fillOf(cache, 1, 'c', 7)).toBe(3);
+    expect(fillOf(cache, 1, 'c', 7)).toBe(3);
+    cache.put(1, 'd', 7, reply(4));
+    expect(fillOf(cache, 1, 'b', 7)).toBeUndefined();
+    expect(fillOf(cache, 1, 'a', 7)).toBe(1);
+    expect(fillOf(cache, 1, 'd', 7)).toBe(4);
+    // Order now: c, a, d. "c" goes next.
+    cache.put(1, 'b', 7, reply(5));
+    expect(kept(cache, 7)).toEqual(['a', 'b', 'd']);
+  });
+
+  it('keeps staff members apart and forgets everything after a write', () => {
+    const cache = new ViewCache();
+    cache.get(1, 'a', 7);
+    cache.put(1, 'a', 7, reply(1));
+    expect(fillOf(cache, 2, 'a', 7)).toBeUndefined();
+    expect(fillOf(cache, 1, 'a', 8)).toBeUndefined();
+    // An entry made for the old count is not taken either.
+    cache.put(1, 'b', 7, reply(2));
+    expect(kept(cache, 8)).toEqual([]);
   });
 });

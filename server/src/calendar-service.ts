@@ -44,7 +44,7 @@ type Today = { date: CivilDate; start: number; end: number };
  * storage's change count stays what it was when the entry was built (the day is part of
  * the key): any write at all empties the whole cache, so no write path can forget to.
  */
-class ViewCache {
+export class ViewCache {
   /** Bytes kept at most; a 90-day view of a busy staff member is some hundred KiB. */
   private static readonly maxBytes = 32 * 1024 * 1024;
   private changes = -1;
