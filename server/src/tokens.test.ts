@@ -73,6 +73,7 @@ describe('token checks after token writes', () => {
     expect(tokens.verify(mine, 'session', connection)).toBe(staffId);
     expect(tokens.verify(mine, 'live', connection)).toBeNull();
     expect(tokens.verify(theirs, 'session', {})).toBe(other);
+    expect(tokens.verify(theirs, 'session', null)).toBe(other);
 
     storage.removeStaff(staffId, now);
     expect(tokens.verify(mine, 'session', connection)).toBeNull();

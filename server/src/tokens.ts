@@ -34,15 +34,16 @@ export class SessionTokens {
    * The staff member a live token of the given kind belongs to; null when unknown or expired.
    * `connection` is the socket it came over, when there is one.
    */
-  verify(token: string | undefined, kind: TokenKind = 'session', connection?: object): number | null {
+  verify(token: string | undefined, kind: TokenKind = 'session', connection?: object | null): number | null {
     if (!token || token.length > 256) return null;
     const row = this.storage.findToken(this.hashOf(token, connection));
     if (!row || row.kind !== kind || row.expiresAt <= this.clock.now()) return null;
     return row.staffId;
   }
 
-  private hashOf(token: string, connection: object | undefined): string {
-    if (connection === undefined) return sha256Hex(token);
+  private hashOf(token: string, connection: object | null | undefined): string {
+    // A request whose socket is already gone has none to key on.
+    if (connection == null) return sha256Hex(token);
     const known = this.connectionHashes.get(connection);
     if (known?.token === token) return known.hash;
     const hash = sha256Hex(token);
