@@ -18,8 +18,17 @@ import type { BenchCase } from './figures';
 
 const PAGE_DIR = 'bench-customers';
 const SLOWDOWN = 4;
-/** 240 px a frame is a fast fling (about 14,000 px/s); 600 frames pass about 1,100 customers. */
-const OPTIONS = { step: 240, pagingFrames: 600, fullFrames: 300, maxMs: 120_000 };
+/**
+ * The fastest fling the phone starts: its platform caps a fling at 8,000 dp/s, and a CSS px of
+ * the WebView is a dp. At 60 Hz that is 133 px a frame, and 600 frames pass about 680 customers.
+ */
+export const FLING_PX_PER_S = 8_000;
+const OPTIONS = { pagingFrames: 600, fullFrames: 300, maxMs: 120_000 };
+
+/** px a frame at the fastest fling for a display of `vsync` ms, whole pixels. */
+export function flingStep(vsync: number): number {
+  return Math.round((FLING_PX_PER_S * vsync) / 1000);
+}
 
 function percentile(values: readonly number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -54,19 +63,20 @@ async function measure(page: Page, query: string) {
   await page.goto(`${webOrigin}/app/${PAGE_DIR}/index.html${query}`);
   await page.waitForFunction(() => 'kesBenchScroll' in window);
   const vsync = await idleVsync(page);
+  const options = { ...OPTIONS, step: flingStep(vsync) };
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
   try {
     const result = await page.evaluate(
-      (options) =>
+      (settings) =>
         (
           window as unknown as {
             kesBenchScroll: (
-              o: typeof options,
+              o: typeof settings,
             ) => Promise<{ paging: number[]; full: number[]; loaded: number }>;
           }
-        ).kesBenchScroll(options),
-      OPTIONS,
+        ).kesBenchScroll(settings),
+      options,
     );
     const frames = [...result.paging, ...result.full];
     return {
@@ -76,6 +86,7 @@ async function measure(page: Page, query: string) {
       full: percentile(result.full, 0.95),
       frames: frames.length,
       loaded: result.loaded,
+      step: options.step,
     };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -102,7 +113,7 @@ export const customerListScroll: BenchCase = {
         unit: 'ms',
         note:
           `p95 frame interval, CPU ${SLOWDOWN}x slower, over ${OPTIONS.pagingFrames} frames scrolled down ` +
-          `${OPTIONS.step} px each while pages of 20 load (p95 ${cards.paging.toFixed(1)} ms) and ` +
+          `${cards.step} px each (${FLING_PX_PER_S} px/s, the fastest fling) while pages of 20 load (p95 ${cards.paging.toFixed(1)} ms) and ` +
           `${OPTIONS.fullFrames} frames back up once all 10,000 are in (p95 ${cards.full.toFixed(1)} ms); ` +
           `baseline: a plain list of one text line per customer, paged and scrolled the same way ` +
           `(p95 ${plain.paging.toFixed(1)} / ${plain.full.toFixed(1)} ms, ${plain.loaded} rows); frames that ` +
