@@ -10,8 +10,14 @@ let context: CanvasRenderingContext2D | null | undefined;
 let family: string | undefined;
 const widths = new Map<string, number>();
 
+/** Han ideographs only: each as wide as the font is large in every CJK face, bold or not. */
+const IDEOGRAPHS = /^[\u3400-\u4dbf\u4e00-\u9fff]+$/;
+
 /** Text widths in design units for a font of `size` units, from the canvas' real metrics. */
 function measureText(text: string, size: number, weight: number): number {
+  // Most names: no canvas measure, which shapes the text through font fallback and is the
+  // slowest step of a card made while the list scrolls.
+  if (IDEOGRAPHS.test(text)) return text.length * size;
   const key = `${size}/${weight}/${text}`;
   const known = widths.get(key);
   if (known !== undefined) return known;
