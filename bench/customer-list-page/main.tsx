@@ -8,6 +8,8 @@ import { createRoot } from 'react-dom/client';
 import type { CustomerPageData } from '../../app/src/bean/customer';
 import { CustomerList } from '../../app/src/pages/customer/customer_list';
 import { CustomerCard } from '../../app/src/widget/customer_card';
+// The app's base styles (its font stack, colours and line height), as the cards are drawn in the app.
+import '../../app/src/index.css';
 
 export const TOTAL = 10_000;
 const PAGE = 20;
