@@ -20,13 +20,13 @@ const PAGE_DIR = 'bench-customers';
 const SLOWDOWN = 4;
 /**
  * The fastest fling the phone starts: its platform caps a fling at 8,000 dp/s, and a CSS px of
- * the WebView is a dp. At 60 Hz that is 133 px a frame, and 600 frames pass about 680 customers.
+ * the WebView is a dp. At 60 Hz that is about 133 px a frame; 600 frames pass about 680 customers.
  */
-export const FLING_PX_PER_S = 8_000;
+const FLING_PX_PER_S = 8_000;
 const OPTIONS = { pagingFrames: 600, fullFrames: 300, maxMs: 120_000 };
 
 /** px a frame at the fastest fling for a display of `vsync` ms, whole pixels. */
-export function flingStep(vsync: number): number {
+function flingStep(vsync: number): number {
   return Math.round((FLING_PX_PER_S * vsync) / 1000);
 }
 
@@ -113,7 +113,8 @@ export const customerListScroll: BenchCase = {
         unit: 'ms',
         note:
           `p95 frame interval, CPU ${SLOWDOWN}x slower, over ${OPTIONS.pagingFrames} frames scrolled down ` +
-          `${cards.step} px each (${FLING_PX_PER_S} px/s, the fastest fling) while pages of 20 load (p95 ${cards.paging.toFixed(1)} ms) and ` +
+          `${cards.step} px each (${FLING_PX_PER_S} px/s, the fastest fling) while pages of 20 load ` +
+          `(p95 ${cards.paging.toFixed(1)} ms) and ` +
           `${OPTIONS.fullFrames} frames back up once all 10,000 are in (p95 ${cards.full.toFixed(1)} ms); ` +
           `baseline: a plain list of one text line per customer, paged and scrolled the same way ` +
           `(p95 ${plain.paging.toFixed(1)} / ${plain.full.toFixed(1)} ms, ${plain.loaded} rows); frames that ` +
