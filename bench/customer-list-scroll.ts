@@ -119,7 +119,7 @@ export const customerListScroll: BenchCase = {
           `baseline: a plain list of one text line per customer, paged and scrolled the same way ` +
           `(p95 ${plain.paging.toFixed(1)} / ${plain.full.toFixed(1)} ms, ${plain.loaded} rows); frames that ` +
           `missed a vsync: list ${cards.missed.toFixed(0)} %, plain ${plain.missed.toFixed(0)} %; the same card's ` +
-          `nodes cloned and placed by hand, without React (the browser's own cost): p95 ` +
+          `nodes cloned and placed with no list's bookkeeping (the browser's own cost): p95 ` +
           `${clones.p95.toFixed(1)} ms, ${clones.missed.toFixed(0)} % missed; budget 20 ms`,
       };
     } finally {

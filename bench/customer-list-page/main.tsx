@@ -1,12 +1,12 @@
 // The customer list alone, fed 10,000 customers 20 at a time as the page pages them in,
 // beside a plain list of the same rows ("?plain") and the same card's nodes cloned and placed
-// by hand without React ("?clones": what the browser itself costs). The bench scrolls each
+// with no list's bookkeeping ("?clones": what the browser itself costs). The bench scrolls each
 // through `window.kesBenchScroll` and reads the frame intervals.
 import { useState } from 'react';
-import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { CustomerPageData } from '../../app/src/bean/customer';
 import { CustomerList } from '../../app/src/pages/customer/customer_list';
+import { MORE_PX, OVERSCAN } from '../../app/src/pages/customer/customer_list_view';
 import { CustomerCard } from '../../app/src/widget/customer_card';
 // The app's base styles (its font stack, colours and line height), as the cards are drawn in the app.
 import '../../app/src/index.css';
@@ -130,14 +130,11 @@ async function scroll(options: {
 
 (window as unknown as { kesBenchScroll: typeof scroll }).kesBenchScroll = scroll;
 
-const OVERSCAN = 4;
-/** Room under the last card while more follow, as the list leaves it. */
-const MORE_PX = 80;
-
 /**
- * The list's cards as bare nodes: one card drawn by React once, then cloned for every customer
+ * The list's cards as bare nodes: one card made once, then cloned for every customer
  * in view with its name, number and chips set, placed at fixed steps, paged like the others. No
- * framework and no measuring: what is left is the browser's own work for the same cards.
+ * list order, no tag fitting and no measuring: what is left is the browser's own work for the same
+ * cards.
  */
 function startClones(container: HTMLElement): void {
   const scroller = document.createElement('div');
@@ -146,26 +143,17 @@ function startClones(container: HTMLElement): void {
   inner.className = 'kes-customer-list__inner';
   scroller.append(inner);
   container.append(scroller);
-  const probe = document.createElement('div');
-  inner.append(probe);
-  const root = createRoot(probe);
-  flushSync(() =>
-    root.render(
-      <div className="kes-customer-list__item">
-        <CustomerCard data={{ ...customerAt(PAGE), tags: ['VIP'] }} onTap={() => {}} />
-      </div>,
-    ),
-  );
-  const drawn = probe.firstElementChild;
-  if (!(drawn instanceof HTMLElement)) throw new Error('the card did not draw');
+  const drawn = document.createElement('div');
+  drawn.className = 'kes-customer-list__item';
+  drawn.append(CustomerCard({ ...customerAt(PAGE), tags: ['VIP'] }));
+  inner.append(drawn);
   const size = drawn.getBoundingClientRect().height;
   const template = drawn.cloneNode(true) as HTMLElement;
   const tagRow = template.querySelector('.kes-customer-card__tags');
   const chip = tagRow?.firstElementChild;
   if (!tagRow || !chip) throw new Error('the card drew no tag');
   chip.remove();
-  root.unmount();
-  probe.remove();
+  drawn.remove();
 
   let loaded = PAGE;
   let waiting = false;

@@ -9,10 +9,10 @@ import { CustomerApi } from '../../https/customer/customer_api';
 import { useNavigator } from '../../NavigatorExtension';
 import { debugLog } from '../../utils/log';
 import { ToastUtil } from '../../utils/toast_util';
-import { CustomerCard } from '../../widget/customer_card';
 import { usePageSession } from '../page_session';
 import { CommonConfirmDialog } from './common_confirm_dialog';
 import { customerIdOf, openCustomerDetail } from './customer_detail';
+import { CustomerList } from './customer_list';
 import {
   clearSearchHistory,
   loadSearchHistory,
@@ -22,6 +22,8 @@ import {
 import './customer.css';
 
 export const SEARCH_LIMIT = 50;
+
+const noMore = () => {};
 
 function dropFocus(): void {
   const active = document.activeElement;
@@ -147,9 +149,8 @@ export function CustomerSearchPage(): ReactElement {
   } else {
     body = (
       <div className="kes-search-results" data-testid="customer-search-results">
-        {results.map((customer) => (
-          <CustomerCard key={customer.id} data={customer} onTap={(c) => void open(c)} />
-        ))}
+        {/* One page only: no paging; a long press does nothing. */}
+        <CustomerList customers={results} hasMore={false} onEnd={noMore} onTap={(c) => void open(c)} />
       </div>
     );
   }
