@@ -99,6 +99,59 @@ describe('customers', () => {
       .toEqual(all.content.slice(0, 3).map((c) => c.name));
   });
 
+  it('pages in every customer at the very end of the list, in order, and keeps that order scrolling back', async () => {
+    const order: Customer[] = [];
+    for (let marker = ''; ; ) {
+      const next = await service<{ content: Customer[]; hasMore: boolean; marker: string }>(
+        token,
+        'customer/findPullPage',
+        { pullPage: { limit: 20, marker } },
+      );
+      order.push(...next.content);
+      if (!next.hasMore) break;
+      marker = next.marker;
+    }
+    expect(order.length).toBeGreaterThan(200);
+    const list = app.getByTestId('customer-list');
+    // The cards in the document, in document order: their list index and name.
+    const placed = () =>
+      list.evaluate((node) =>
+        [...node.querySelectorAll<HTMLElement>('.kes-customer-list__item')].map((item) => ({
+          index: Number(item.dataset.index),
+          name: item.querySelector('.kes-customer-card__name')?.textContent ?? '',
+        })),
+      );
+    const seen = new Map<number, string>();
+    const look = async () => {
+      const cards = await placed();
+      expect(cards.length).toBeGreaterThan(3);
+      // In list order, with none missing between them.
+      expect(cards.map((c) => c.index)).toEqual(cards.map((_, i) => (cards[0]?.index ?? 0) + i));
+      for (const card of cards) seen.set(card.index, card.name);
+    };
+    const deadline = Date.now() + 30_000;
+    while (!seen.has(order.length - 1) && Date.now() < deadline) {
+      await list.evaluate((node) => {
+        node.scrollTop = node.scrollHeight;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await look();
+    }
+    expect(seen.get(order.length - 1)).toBe(order.at(-1)?.name);
+    // Back up a screen at a time: the cards coming in above go in before the others.
+    for (let top = await list.evaluate((node) => node.scrollTop); top > 0; top -= 600) {
+      await list.evaluate((node, to) => {
+        node.scrollTop = to;
+      }, top - 600);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await look();
+    }
+    expect([...seen.keys()].sort((a, b) => a - b)).toEqual(order.map((_, i) => i));
+    expect([...seen.entries()].sort(([a], [b]) => a - b).map(([, name]) => name)).toEqual(
+      order.map((c) => c.name),
+    );
+  });
+
   it('pins a customer with a long press and shows it first, and unpins it', async () => {
     const before = (await firstPage(token)).content;
     const target = before.find((c) => !c.pinned) as Customer;
