@@ -13,6 +13,7 @@ import Fastify, {
   type onRequestHookHandler,
 } from 'fastify';
 import { AccountService } from './account-service';
+import { jsonParser } from './body-text';
 import { CalendarService } from './calendar-service';
 import { createCarrierTokens } from './carrier-token';
 import { startCleanup } from './cleanup';
@@ -22,7 +23,6 @@ import { registerCors } from './cors';
 import { CustomerService } from './customer-service';
 import { type Envelope, ok, type Refusal, refusals, refuse } from './envelope';
 import { logSerializers, ServiceLog } from './log';
-import { MAX_JSON_DEPTH, nestsDeeperThan } from './read-body';
 import { registerAccountRoutes } from './routes/account';
 import { registerAssistantRoutes } from './routes/assistant';
 import { registerCalendarRoutes } from './routes/calendar';
@@ -220,16 +220,13 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     });
   }
 
-  // Fastify's JSON parser (it refuses "__proto__" keys), behind a bound on nesting.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
+  const parseJson = jsonParser(app);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body as string;
-    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
-      const error: Error & { statusCode?: number } = new Error(`JSON nested deeper than ${MAX_JSON_DEPTH}`);
-      error.statusCode = 400;
-      return done(error, undefined);
+    try {
+      done(null, parseJson(request, body as string));
+    } catch (error) {
+      done(error as Error, undefined);
     }
-    return parseJson(request, text, done);
   });
 
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(refuse(refusals.notFound)));

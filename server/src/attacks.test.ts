@@ -96,7 +96,7 @@ describe('request bodies', () => {
 
   const nested = (depth: number) => `{"a":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`;
 
-  it.each([
+  const refusedBodies = [
     {
       label: 'a body over the limit',
       payload: JSON.stringify({ pad: 'x'.repeat(BODY_LIMIT_BYTES) }),
@@ -112,9 +112,26 @@ describe('request bodies', () => {
     },
     { label: 'JSON null', payload: 'null', status: 200, body: badRequest },
     { label: 'a "__proto__" key', payload: '{"__proto__":{"x":1}}', status: 400, body: badRequest },
-  ])('$label is refused', async ({ payload, status, body }) => {
+    { label: 'broken JSON', payload: '{"pullPage":', status: 400, body: badRequest },
+  ];
+  it.each(refusedBodies)('$label is refused', async ({ payload, status, body }) => {
     const reply = await post(service, '/usr/app/checkForUpdates', payload);
     expect({ status: reply.statusCode, body: reply.json() }).toEqual({ status, body });
+  });
+
+  it('refuses the same bodies, each time, on the customer page, which keeps replies by body text', async () => {
+    const token = await signIn(service);
+    for (const { label, payload, status, body } of refusedBodies) {
+      for (const turn of [1, 2]) {
+        const reply = await post(service, '/usr/customer/findPullPage', payload, { token });
+        expect({ label, turn, status: reply.statusCode, body: reply.json() }).toEqual({
+          label,
+          turn,
+          status,
+          body,
+        });
+      }
+    }
   });
 
   it('keeps the account when "user/deleteWhitelist" gets JSON null', async () => {

@@ -122,11 +122,29 @@ export class CustomerService {
 
   /** The UTF-8 JSON of the "customer/findPullPage" reply envelope, made once per body until a customer changes. */
   pageReplyBytes(staffId: number, body: JsonRecord): Buffer {
+    return this.keptReply(staffId, JSON.stringify(body), () => body) as Buffer;
+  }
+
+  /**
+   * The same for a body as sent: text sent before is not read again. `read` gives the body of
+   * the text, null for one that is no object (nothing is kept for it), or throws.
+   */
+  pageReplyBytesOfText(
+    staffId: number,
+    text: string,
+    read: (text: string) => JsonRecord | null,
+  ): Buffer | null {
+    return this.keptReply(staffId, text, () => read(text));
+  }
+
+  // Text of a body and the JSON of its parsed value share the keys: equal keys are one body.
+  private keptReply(staffId: number, key: string, body: () => JsonRecord | null): Buffer | null {
     const { replies } = this.snapshot(staffId);
-    const key = JSON.stringify(body);
     const kept = replies.get(key);
     if (kept !== undefined) return kept;
-    const bytes = Buffer.from(JSON.stringify(reply(this.page(staffId, body))));
+    const record = body();
+    if (record === null) return null;
+    const bytes = Buffer.from(JSON.stringify(reply(this.page(staffId, record))));
     if (replies.size >= KEPT_REPLIES) replies.clear();
     replies.set(key, bytes);
     return bytes;

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { jsonParser, takeJsonAsText } from '../body-text';
 import type { ServiceContext } from '../context';
 import { refusals, refuse, reply } from '../envelope';
 import { bodyRecord } from '../read-body';
@@ -11,12 +12,21 @@ export const customerPaths = [
 ] as const satisfies readonly PendingPath[];
 
 export function registerCustomerRoutes(app: FastifyInstance, { customers }: ServiceContext): void {
-  app.post('/usr/customer/findPullPage', (request, response) => {
-    const body = bodyRecord(request.body);
-    if (!body) return refuse(refusals.badRequest);
-    return response
-      .type('application/json; charset=utf-8')
-      .send(customers.pageReplyBytes(staffOf(request), body));
+  // The list's pages are asked for again and again with the same bodies: their replies are kept
+  // by the body's text, and a body sent before is not parsed again.
+  const parseJson = jsonParser(app);
+  void app.register(async (scope) => {
+    takeJsonAsText(scope);
+    scope.post('/usr/customer/findPullPage', (request, response) => {
+      const staff = staffOf(request);
+      const text = request.body;
+      const bytes =
+        typeof text === 'string'
+          ? customers.pageReplyBytesOfText(staff, text, (t) => bodyRecord(parseJson(request, t)))
+          : customers.pageReplyBytes(staff, {});
+      if (bytes === null) return refuse(refusals.badRequest);
+      return response.type('application/json; charset=utf-8').send(bytes);
+    });
   });
   app.get('/usr/customer/count', (request) => reply(customers.count(staffOf(request))));
   app.get('/usr/customer/tag/findList', (request) => reply(customers.tags(staffOf(request))));
