@@ -119,17 +119,15 @@ describe('request bodies', () => {
     expect({ status: reply.statusCode, body: reply.json() }).toEqual({ status, body });
   });
 
-  it('refuses the same bodies, each time, on the customer page, which keeps replies by body text', async () => {
+  it('refuses the same bodies, each time, on the paths that keep replies by body text', async () => {
     const token = await signIn(service);
-    for (const { label, payload, status, body } of refusedBodies) {
-      for (const turn of [1, 2]) {
-        const reply = await post(service, '/usr/customer/findPullPage', payload, { token });
-        expect({ label, turn, status: reply.statusCode, body: reply.json() }).toEqual({
-          label,
-          turn,
-          status,
-          body,
-        });
+    for (const path of ['/usr/customer/findPullPage', '/usr/reminder/getCalendarView']) {
+      for (const { label, payload, status, body } of refusedBodies) {
+        for (const turn of [1, 2]) {
+          const reply = await post(service, path, payload, { token });
+          const seen = { path, label, turn, status: reply.statusCode, body: reply.json() };
+          expect(seen).toEqual({ path, label, turn, status, body });
+        }
       }
     }
   });

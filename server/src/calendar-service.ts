@@ -175,6 +175,27 @@ export class CalendarService {
     return success(bytes);
   }
 
+  /**
+   * The same for a body as sent: text sent before is not read again. `read` gives the body of
+   * the text, null for one that is no object (null is returned, nothing kept), or throws.
+   */
+  viewBytesOfText(
+    staffId: number,
+    text: string,
+    read: (text: string) => JsonRecord | null,
+  ): Outcome<Buffer> | null {
+    const changes = this.deps.storage.changeCount();
+    // Apart from the keys of read bodies, which start with the window's fields.
+    const key = `text ${this.currentDay().start} ${text}`;
+    const cached = this.views.get(staffId, key, changes);
+    if (cached !== undefined) return success(cached);
+    const body = read(text);
+    if (body === null) return null;
+    const outcome = this.viewBytes(staffId, body);
+    if (outcome.ok) this.views.put(staffId, key, changes, outcome.value);
+    return outcome;
+  }
+
   private today: Today | null = null;
 
   /** Today in the zone, worked out again only when the clock leaves the day. */

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { jsonParser, takeJsonAsText } from '../body-text';
 import type { ServiceContext } from '../context';
 import { refusals, refuse, reply } from '../envelope';
 import { bodyRecord } from '../read-body';
@@ -15,13 +16,22 @@ export const calendarPaths = [
 ] as const satisfies readonly PendingPath[];
 
 export function registerCalendarRoutes(app: FastifyInstance, { calendar }: ServiceContext): void {
-  // The busiest path: its reply is sent as the JSON bytes the service keeps until a write.
-  app.post('/usr/reminder/getCalendarView', (request, answer) => {
-    const body = bodyRecord(request.body);
-    if (!body) return refuse(refusals.badRequest);
-    const outcome = calendar.viewBytes(staffOf(request), body);
-    if (!outcome.ok) return refuse(outcome.refusal);
-    return answer.type('application/json; charset=utf-8').send(outcome.value);
+  // The busiest path: its reply is sent as the JSON bytes the service keeps until a write,
+  // kept by the body's text too, so that a body sent before is not parsed again.
+  const parseJson = jsonParser(app);
+  void app.register(async (scope) => {
+    takeJsonAsText(scope);
+    scope.post('/usr/reminder/getCalendarView', (request, answer) => {
+      const staff = staffOf(request);
+      const text = request.body;
+      const outcome =
+        typeof text === 'string'
+          ? calendar.viewBytesOfText(staff, text, (t) => bodyRecord(parseJson(request, t)))
+          : calendar.viewBytes(staff, {});
+      if (outcome === null) return refuse(refusals.badRequest);
+      if (!outcome.ok) return refuse(outcome.refusal);
+      return answer.type('application/json; charset=utf-8').send(outcome.value);
+    });
   });
   app.get('/usr/reminder/get', (request) => reply(calendar.reminder(staffOf(request), request.query)));
   app.post(
