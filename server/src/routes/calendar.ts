@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { jsonParser, takeJsonAsText } from '../body-text';
+import { postWithBodyText } from '../body-text';
 import type { ServiceContext } from '../context';
 import { refusals, refuse, reply } from '../envelope';
-import { bodyRecord } from '../read-body';
 import { type PendingPath, staffOf, withBody } from './route-kit';
 
 export const calendarPaths = [
@@ -18,20 +17,13 @@ export const calendarPaths = [
 export function registerCalendarRoutes(app: FastifyInstance, { calendar }: ServiceContext): void {
   // The busiest path: its reply is sent as the JSON bytes the service keeps until a write,
   // kept by the body's text too, so that a body sent before is not parsed again.
-  const parseJson = jsonParser(app);
-  void app.register(async (scope) => {
-    takeJsonAsText(scope);
-    scope.post('/usr/reminder/getCalendarView', (request, answer) => {
-      const staff = staffOf(request);
-      const text = request.body;
-      const outcome =
-        typeof text === 'string'
-          ? calendar.viewBytesOfText(staff, text, (t) => bodyRecord(parseJson(request, t)))
-          : calendar.viewBytes(staff, {});
-      if (outcome === null) return refuse(refusals.badRequest);
-      if (!outcome.ok) return refuse(outcome.refusal);
-      return answer.type('application/json; charset=utf-8').send(outcome.value);
-    });
+  postWithBodyText(app, '/usr/reminder/getCalendarView', (request, answer, text, read) => {
+    const staff = staffOf(request);
+    const outcome =
+      text === undefined ? calendar.viewBytes(staff, {}) : calendar.viewBytesOfText(staff, text, read);
+    if (outcome === null) return refuse(refusals.badRequest);
+    if (!outcome.ok) return refuse(outcome.refusal);
+    return answer.type('application/json; charset=utf-8').send(outcome.value);
   });
   app.get('/usr/reminder/get', (request) => reply(calendar.reminder(staffOf(request), request.query)));
   app.post(

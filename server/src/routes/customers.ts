@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { jsonParser, takeJsonAsText } from '../body-text';
+import { postWithBodyText } from '../body-text';
 import type { ServiceContext } from '../context';
 import { refusals, refuse, reply } from '../envelope';
-import { bodyRecord } from '../read-body';
 import { type PendingPath, staffOf } from './route-kit';
 
 export const customerPaths = [
@@ -14,19 +13,14 @@ export const customerPaths = [
 export function registerCustomerRoutes(app: FastifyInstance, { customers }: ServiceContext): void {
   // The list's pages are asked for again and again with the same bodies: their replies are kept
   // by the body's text, and a body sent before is not parsed again.
-  const parseJson = jsonParser(app);
-  void app.register(async (scope) => {
-    takeJsonAsText(scope);
-    scope.post('/usr/customer/findPullPage', (request, response) => {
-      const staff = staffOf(request);
-      const text = request.body;
-      const bytes =
-        typeof text === 'string'
-          ? customers.pageReplyBytesOfText(staff, text, (t) => bodyRecord(parseJson(request, t)))
-          : customers.pageReplyBytes(staff, {});
-      if (bytes === null) return refuse(refusals.badRequest);
-      return response.type('application/json; charset=utf-8').send(bytes);
-    });
+  postWithBodyText(app, '/usr/customer/findPullPage', (request, response, text, read) => {
+    const staff = staffOf(request);
+    const bytes =
+      text === undefined
+        ? customers.pageReplyBytes(staff, {})
+        : customers.pageReplyBytesOfText(staff, text, read);
+    if (bytes === null) return refuse(refusals.badRequest);
+    return response.type('application/json; charset=utf-8').send(bytes);
   });
   app.get('/usr/customer/count', (request) => reply(customers.count(staffOf(request))));
   app.get('/usr/customer/tag/findList', (request) => reply(customers.tags(staffOf(request))));
