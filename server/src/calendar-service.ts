@@ -11,7 +11,7 @@ import {
 } from './calendar-records';
 import type { Clock } from './clock';
 import { failure, type Outcome, ok, refusals, success } from './envelope';
-import type { JsonRecord } from './read-body';
+import { type JsonRecord, MAX_TEXT_KEY } from './read-body';
 import type { Settings } from './settings';
 import type { Storage } from './storage';
 import { addDays, type CivilDate, civilDateOf, isRealDate, momentOf, startOfDate } from './zone-days';
@@ -184,6 +184,10 @@ export class CalendarService {
     text: string,
     read: (text: string) => JsonRecord | null,
   ): Outcome<Buffer> | null {
+    if (text.length > MAX_TEXT_KEY) {
+      const body = read(text);
+      return body === null ? null : this.viewBytes(staffId, body);
+    }
     const changes = this.deps.storage.changeCount();
     // Apart from the keys of read bodies, which start with the window's fields.
     const key = `text ${this.currentDay().start} ${text}`;

@@ -5,7 +5,7 @@
 import type { CustomerRecord } from './customer-records';
 import { type CustomerListRecord, customerRecord } from './customer-records';
 import { failure, type Outcome, refusals, reply, success } from './envelope';
-import { isRecord, type JsonRecord } from './read-body';
+import { isRecord, type JsonRecord, MAX_TEXT_KEY } from './read-body';
 import type { Storage } from './storage';
 
 type CustomerFilter = { keyword: string | null; tags: readonly string[] | null };
@@ -134,7 +134,9 @@ export class CustomerService {
     text: string,
     read: (text: string) => JsonRecord | null,
   ): Buffer | null {
-    return this.keptReply(staffId, text, () => read(text));
+    if (text.length <= MAX_TEXT_KEY) return this.keptReply(staffId, text, () => read(text));
+    const body = read(text);
+    return body === null ? null : this.pageReplyBytes(staffId, body);
   }
 
   // Text of a body and the JSON of its parsed value share the keys: equal keys are one body.

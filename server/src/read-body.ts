@@ -17,6 +17,12 @@ export function optionalString(record: JsonRecord, key: string): string | undefi
   return typeof value === 'string' ? value : undefined;
 }
 
+/**
+ * Longest body text a reply is kept by; the app's bodies are some 50 characters. A longer text
+ * is read and kept by its fields, so that padded bodies cannot fill the memory with keys.
+ */
+export const MAX_TEXT_KEY = 256;
+
 /** Deepest nesting of arrays and objects that a request body may have; the app's go three deep. */
 export const MAX_JSON_DEPTH = 16;
 
