@@ -32,7 +32,7 @@ export class CustomerListView {
   private measured = false;
   private width = -1;
   private height = '';
-  /** The cards in the document by list index, in list order. */
+  /** The cards in the document, by list index; the document holds them in list order. */
   private readonly placed = new Map<number, Placed>();
   private readonly dataOf = new WeakMap<Element, CustomerPageData>();
   private readonly stop: () => void;
