@@ -1,8 +1,5 @@
-import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import {
   type CSSProperties,
-  memo,
-  type PointerEvent,
   type ReactElement,
   useCallback,
   useEffect,
@@ -21,16 +18,9 @@ import {
 } from './calendar_bubble_left_arrow_widget';
 import { CalendarBubbleUpArrowWidget, type ReminderBubbleAction } from './calendar_bubble_up_arrow_widget';
 import { CalendarEventLookup, localDayKey } from './calendar_event_lookup';
-import {
-  ContentCell,
-  type ContentCellProps,
-  CornerCell,
-  entriesSignature,
-  HeaderCell,
-  NameCell,
-} from './calendar_table_cells';
 import { rowHeightFor, TABLE_SIZES, useDesignUnits } from './calendar_table_layout';
 import type { CalendarScrollNotice, CalendarTableProps } from './calendar_table_types';
+import { type CalendarGridHandlers, CalendarTableView } from './calendar_table_view';
 import './calendar_table.css';
 
 /** ms without a scroll event after which a scroll counts as ended, where "scrollend" is missing. */
@@ -87,7 +77,7 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
   const frame = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement | null>(null);
 
-  // The latest props for handlers that memoised cells hold on to.
+  // The latest props, for the handlers that the view and the bubble call.
   const latest = useRef(props);
   latest.current = props;
 
@@ -107,58 +97,12 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
     );
   }, [idsKey, days, lookup, units, allRows, firstRect]);
 
-  const rows = useVirtualizer({
-    count: customers.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (i) => rowHeights[i] ?? TABLE_SIZES.cellMinHeight * units.h,
-    paddingStart: headH,
-    overscan,
-    // The table fills the screen: the first render already draws what will show.
-    initialRect: firstRect,
-    // Both virtualisers hear every scroll: one batched render per frame, not two forced ones.
-    useFlushSync: false,
-  });
-  const columns = useVirtualizer({
-    horizontal: true,
-    count: days.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => cellW,
-    paddingStart: nameW,
-    overscan,
-    initialRect: firstRect,
-    useFlushSync: false,
-  });
-
-  // Sizes come from the data and the screen, never from measuring cells. The first render
-  // already estimated them from these: only a change needs another pass.
-  const sized = useRef({ rowHeights, units });
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the heights and the units stand for the sizes.
-  useLayoutEffect(() => {
-    if (sized.current.rowHeights === rowHeights && sized.current.units === units) return;
-    sized.current = { rowHeights, units };
-    rows.measure();
-    columns.measure();
-  }, [rowHeights, units]);
-
-  // Empty cells are many: one listener on the scroller hides the bubble for a tap on any of them.
-  const onEmptyTap = useCallback((event: MouseEvent): void => {
-    if ((event.target as Element | null)?.closest?.('.kes-ctable__cell--empty')) {
-      latest.current.operations.setBubbleVisible(false);
-    }
-  }, []);
-  const onScrollRef = useRef<() => void>(() => {});
-  // A plain passive listener: the scroll needs none of React's event handling.
-  const onScrollListener = useCallback(() => onScrollRef.current(), []);
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
-      scroller.current?.removeEventListener('click', onEmptyTap);
-      scroller.current?.removeEventListener('scroll', onScrollListener);
       scroller.current = element;
-      element?.addEventListener('click', onEmptyTap);
-      element?.addEventListener('scroll', onScrollListener, { passive: true });
       scroll.attach(element);
     },
-    [scroll, onEmptyTap, onScrollListener],
+    [scroll],
   );
   useEffect(() => () => scroll.attach(null), [scroll]);
 
@@ -210,7 +154,6 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
     if (idle.current !== null) clearTimeout(idle.current);
     idle.current = setTimeout(settle, SCROLL_IDLE_MS);
   }, [notify, settle]);
-  onScrollRef.current = onScrollEvent;
   useEffect(
     () => () => {
       if (idle.current !== null) clearTimeout(idle.current);
@@ -219,12 +162,10 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
   );
   const unitsRef = useRef(units);
   unitsRef.current = units;
-  const pointOf = (event: PointerEvent<HTMLElement>): { x: number; y: number } => {
+  const pointOf = (event: PointerEvent): { x: number; y: number } => {
     const box = frame.current?.getBoundingClientRect();
     return { x: event.clientX - (box?.left ?? 0), y: event.clientY - (box?.top ?? 0) };
   };
-  const pointOfRef = useRef(pointOf);
-  pointOfRef.current = pointOf;
 
   const openBubble = useCallback(
     (
@@ -250,22 +191,55 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
     },
     [],
   );
-  const onNameTouch = useCallback(
-    (row: number, event: PointerEvent<HTMLElement>) => openBubble(row, 0, pointOfRef.current(event), null),
-    [openBubble],
-  );
-  const onEntryTouch = useCallback(
-    (row: number, column: number, reminder: CalendarBeanReminders, event: PointerEvent<HTMLElement>) => {
-      event.stopPropagation();
-      openBubble(row, column, pointOfRef.current(event), reminder);
+  // The view calls back through this, so it always reaches this render's handlers.
+  const handlers = useRef<CalendarGridHandlers | null>(null);
+  handlers.current = {
+    onScroll: onScrollEvent,
+    onEntryTouch: (row, column, reminder, event) => openBubble(row, column, pointOf(event), reminder),
+    onNameTouch: (row, event) => openBubble(row, 0, pointOf(event), null),
+    onHeaderTap: (index) => {
+      const ops = latest.current.operations;
+      ops.setBubbleVisible(false);
+      ops.onColumnSelected(index);
     },
-    [openBubble],
-  );
-  const onHeaderTap = useCallback((index: number) => {
-    const ops = latest.current.operations;
-    ops.setBubbleVisible(false);
-    ops.onColumnSelected(index);
-  }, []);
+    onEmptyTap: () => latest.current.operations.setBubbleVisible(false),
+  };
+  const canvas = useRef<HTMLDivElement>(null);
+  const view = useRef<CalendarTableView | null>(null);
+  const hasDays = days.length > 0;
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    const inner = canvas.current;
+    if (!hasDays || !element || !inner) return;
+    const made = new CalendarTableView(
+      element,
+      inner,
+      firstRect,
+      () => handlers.current as CalendarGridHandlers,
+    );
+    view.current = made;
+    return () => {
+      made.destroy();
+      view.current = null;
+    };
+  }, [hasDays, firstRect]);
+  // Every render of the page hands the view its data: the cells whose entries look different
+  // (a state marked in place, a moved selection) are made again, the others stay.
+  useLayoutEffect(() => {
+    view.current?.update({
+      days,
+      customers,
+      lookup,
+      rowHeights,
+      selectedColumn,
+      today,
+      monthDay,
+      nameW,
+      cellW,
+      headH,
+      overscan,
+    });
+  });
 
   const context = useMemo(() => ({ service: props.service, operations }), [props.service, operations]);
   const onReminderAction = (action: ReminderBubbleAction): void => {
@@ -277,60 +251,14 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
 
   if (days.length === 0) return null;
 
-  const virtualRows = rows.getVirtualItems();
-  const virtualColumns = columns.getVirtualItems();
-  const totalW = columns.getTotalSize();
-  const totalH = rows.getTotalSize();
-
-  const headerCells = (
-    <HeaderRow
-      columns={virtualColumns}
-      days={days}
-      nameW={nameW}
-      selectedColumn={selectedColumn}
-      today={today}
-      onTap={onHeaderTap}
-    />
-  );
-
-  const bodyRows = virtualRows.map((row) => {
-    const customer = customers[row.index];
-    return (
-      <TableRow
-        key={row.key}
-        index={row.index}
-        customerId={customer?.id}
-        name={customer?.name ?? ''}
-        top={row.start}
-        height={rowHeights[row.index] ?? row.size}
-        columns={virtualColumns}
-        days={days}
-        lookup={lookup}
-        nameW={nameW}
-        selectedColumn={selectedColumn}
-        today={today}
-        onEntryTouch={onEntryTouch}
-        onNameTouch={onNameTouch}
-        source={props}
-      />
-    );
-  });
-
   const shownReminder = bubble.forReminder ? selectedReminder.current : null;
   const shownCustomer = bubble.forReminder ? null : selectedCustomer.current;
 
   return (
     <div className="kes-ctable" ref={frame} data-testid="CalendarTable">
       <div className="kes-ctable__scroller" ref={attach} data-testid="calendar-scroller">
-        <div className="kes-ctable__canvas" style={canvasStyle(totalW, totalH, nameW, cellW, headH)}>
-          <div className="kes-ctable__head" data-testid="calendar-row-0">
-            {headerCells}
-            <div className="kes-ctable__corner-slot">
-              <CornerCell monthDay={monthDay} />
-            </div>
-          </div>
-          {bodyRows}
-        </div>
+        {/* Its rows and cells are the view's: React never draws into it. */}
+        <div className="kes-ctable__canvas" ref={canvas} style={canvasStyle(nameW, cellW, headH)} />
       </div>
       {bubbleVisible && (shownReminder || shownCustomer) && (
         <div
@@ -354,123 +282,11 @@ export function CalendarTable(props: CalendarTableProps): ReactElement | null {
   );
 }
 
-const NONE: readonly CalendarBeanReminders[] = Object.freeze([]);
-
-/**
- * The canvas carries the sizes as variables for every cell: cells and rows lay out in order,
- * each row's cells after a gap as wide as the columns scrolled past.
- */
-function canvasStyle(width: number, height: number, nameW: number, cellW: number, headH: number) {
+/** The canvas carries the sizes as variables for the view's cells; the view sets its size. */
+function canvasStyle(nameW: number, cellW: number, headH: number) {
   return {
-    width,
-    height,
     '--kes-ctable-name-w': `${nameW}px`,
     '--kes-ctable-cell-w': `${cellW}px`,
     '--kes-ctable-head-h': `${headH}px`,
   } as CSSProperties;
 }
-
-/** The gap before the first column drawn, px. */
-function gapBefore(columns: readonly VirtualItem[], nameW: number): number {
-  return Math.max(0, (columns[0]?.start ?? nameW) - nameW);
-}
-
-interface HeaderRowProps {
-  readonly columns: readonly VirtualItem[];
-  readonly days: readonly string[];
-  readonly nameW: number;
-  readonly selectedColumn: number | null;
-  readonly today: string;
-  readonly onTap: (index: number) => void;
-}
-
-/** The header's cells in view; drawn again only when the columns in view change. */
-const HeaderRow = memo(function HeaderRow({
-  columns,
-  days,
-  nameW,
-  selectedColumn,
-  today,
-  onTap,
-}: HeaderRowProps): ReactElement {
-  return (
-    <>
-      <div className="kes-ctable__gap" style={{ width: gapBefore(columns, nameW) }} />
-      {columns.map((column) => (
-        <HeaderCell
-          key={column.key}
-          day={days[column.index] ?? ''}
-          index={column.index}
-          selected={selectedColumn === column.index}
-          today={today}
-          onTap={onTap}
-        />
-      ))}
-    </>
-  );
-});
-
-interface TableRowProps {
-  readonly index: number;
-  readonly customerId: number | null | undefined;
-  readonly name: string;
-  readonly top: number;
-  readonly height: number;
-  readonly columns: readonly VirtualItem[];
-  readonly days: readonly string[];
-  readonly lookup: CalendarEventLookup;
-  readonly nameW: number;
-  readonly selectedColumn: number | null;
-  readonly today: string;
-  readonly onEntryTouch: ContentCellProps['onEntryTouch'];
-  readonly onNameTouch: (row: number, event: PointerEvent<HTMLElement>) => void;
-  /**
-   * The page's render that the row belongs to. Every render of the page draws the rows again,
-   * so an entry that looks different shows; the table's own scroll renders keep it.
-   */
-  readonly source: CalendarTableProps;
-}
-
-/**
- * One customer's row. A scroll that only brings rows into view leaves the others alone; one
- * that brings columns in draws each row's cells again, and the memoised cells keep theirs.
- */
-const TableRow = memo(function TableRow({
-  index,
-  customerId: id,
-  name,
-  top,
-  height,
-  columns,
-  days,
-  lookup,
-  nameW,
-  selectedColumn,
-  today,
-  onEntryTouch,
-  onNameTouch,
-}: TableRowProps): ReactElement {
-  return (
-    <div className="kes-ctable__row" style={{ top, height }} data-testid={`calendar-row-${index + 1}`}>
-      <div className="kes-ctable__gap" style={{ width: gapBefore(columns, nameW) }} />
-      {columns.map((column) => {
-        const day = days[column.index];
-        const cellReminders =
-          day !== undefined && id != null && id !== 0 ? lookup.findEventsByDateAndUserId(day, id) : NONE;
-        return (
-          <ContentCell
-            key={column.key}
-            reminders={cellReminders}
-            signature={entriesSignature(cellReminders)}
-            row={index + 1}
-            column={column.index + 1}
-            selected={selectedColumn === column.index}
-            today={today}
-            onEntryTouch={onEntryTouch}
-          />
-        );
-      })}
-      <NameCell name={name} row={index + 1} onTouch={onNameTouch} />
-    </div>
-  );
-});
