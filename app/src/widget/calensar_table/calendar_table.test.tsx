@@ -338,75 +338,94 @@ describe('CalendarTable grid', () => {
   });
 });
 
+// A table of 60 customers x 40 days, some days with one reminder, some with two, most with
+// none; the scroller's offsets and extents are stubbed, as jsdom lays nothing out.
+const titlesOf = (c: number, d: number): string[] =>
+  (c * 7 + d * 3) % 5 === 0 ? [`r${c}-${d}`] : (c + d) % 11 === 0 ? [`a${c}-${d}`, `b${c}-${d}`] : [];
+
+function mountScrollable() {
+  const days = Array.from({ length: 40 }, (_, i) => dayText(i - 5));
+  const customers = Array.from(
+    { length: 60 },
+    (_, i) => new CalendarBeanCustomers({ id: i + 1, name: `客户${i + 1}` }),
+  );
+  let id = 1;
+  const reminders = customers.flatMap((customer) =>
+    days.flatMap((_, d) =>
+      titlesOf(customer.id ?? 0, d).map(
+        (title, k) =>
+          new CalendarBeanReminders({
+            id: id++,
+            customerId: customer.id,
+            time: timeOn(d - 5, 9 + k),
+            title,
+            status: status(1),
+          }),
+      ),
+    ),
+  );
+  const noop = () => {};
+  const scroll = new CalendarScrollController();
+  const operations = {
+    setBubbleVisible: noop,
+    onColumnSelected: noop,
+    refreshList: noop,
+    bjService: noop,
+    deleteEvent: noop,
+  };
+  // As the page does: a new list on every change, the records changed in place.
+  const table = (list: readonly CalendarBeanReminders[]) => (
+    <CalendarTable
+      service={new CalenderApi()}
+      days={days}
+      reminders={list}
+      customers={customers}
+      selectedColumn={null}
+      bubbleVisible={false}
+      monthDay={days[0] ?? ''}
+      scroll={scroll}
+      onScroll={noop}
+      operations={operations}
+    />
+  );
+  const { rerender } = render(table(reminders));
+  const scroller = screen.getByTestId('calendar-scroller');
+  const canvas = scroller.firstElementChild as HTMLElement;
+  const at = { x: 0, y: 0 };
+  for (const [name, axis] of [
+    ['scrollLeft', 'x'],
+    ['scrollTop', 'y'],
+  ] as const) {
+    Object.defineProperty(scroller, name, {
+      configurable: true,
+      get: () => at[axis],
+      set: (value: number) => {
+        at[axis] = value;
+      },
+    });
+  }
+  Object.defineProperty(scroller, 'scrollWidth', {
+    configurable: true,
+    get: () => parseFloat(canvas.style.width),
+  });
+  Object.defineProperty(scroller, 'scrollHeight', {
+    configurable: true,
+    get: () => parseFloat(canvas.style.height),
+  });
+  const scrollTo = (x: number, y: number) => {
+    at.x = x;
+    at.y = y;
+    act(() => {
+      fireEvent.scroll(scroller);
+    });
+  };
+  const rerenderWith = (list: readonly CalendarBeanReminders[]) => rerender(table(list));
+  return { days, customers, reminders, scroller, canvas, at, scrollTo, rerenderWith };
+}
+
 describe('CalendarTable scrolling', () => {
   it('every cell in view shows its own customer and day while the view moves both ways', async () => {
-    const days = Array.from({ length: 40 }, (_, i) => dayText(i - 5));
-    const customers = Array.from(
-      { length: 60 },
-      (_, i) => new CalendarBeanCustomers({ id: i + 1, name: `客户${i + 1}` }),
-    );
-    // Some days with one reminder, some with two, most with none.
-    const titlesOf = (c: number, d: number): string[] =>
-      (c * 7 + d * 3) % 5 === 0 ? [`r${c}-${d}`] : (c + d) % 11 === 0 ? [`a${c}-${d}`, `b${c}-${d}`] : [];
-    let id = 1;
-    const reminders = customers.flatMap((customer) =>
-      days.flatMap((_, d) =>
-        titlesOf(customer.id ?? 0, d).map(
-          (title, k) =>
-            new CalendarBeanReminders({
-              id: id++,
-              customerId: customer.id,
-              time: timeOn(d - 5, 9 + k),
-              title,
-              status: status(1),
-            }),
-        ),
-      ),
-    );
-    const noop = () => {};
-    render(
-      <CalendarTable
-        service={new CalenderApi()}
-        days={days}
-        reminders={reminders}
-        customers={customers}
-        selectedColumn={null}
-        bubbleVisible={false}
-        monthDay={days[0] ?? ''}
-        scroll={new CalendarScrollController()}
-        onScroll={noop}
-        operations={{
-          setBubbleVisible: noop,
-          onColumnSelected: noop,
-          refreshList: noop,
-          bjService: noop,
-          deleteEvent: noop,
-        }}
-      />,
-    );
-    const scroller = screen.getByTestId('calendar-scroller');
-    const canvas = scroller.firstElementChild as HTMLElement;
-    const at = { x: 0, y: 0 };
-    for (const [name, axis] of [
-      ['scrollLeft', 'x'],
-      ['scrollTop', 'y'],
-    ] as const) {
-      Object.defineProperty(scroller, name, {
-        configurable: true,
-        get: () => at[axis],
-        set: (value: number) => {
-          at[axis] = value;
-        },
-      });
-    }
-    Object.defineProperty(scroller, 'scrollWidth', {
-      configurable: true,
-      get: () => parseFloat(canvas.style.width),
-    });
-    Object.defineProperty(scroller, 'scrollHeight', {
-      configurable: true,
-      get: () => parseFloat(canvas.style.height),
-    });
+    const { days, customers, canvas, at, scrollTo } = mountScrollable();
 
     const shown = () => {
       const wrong: string[] = [];
@@ -422,6 +441,26 @@ describe('CalendarTable scrolling', () => {
         if (within(row as HTMLElement).getByTestId(/^calendar-name-/).textContent !== `客户${r}`) {
           wrong.push(`row ${r} named ${row?.textContent}`);
         }
+        // Column c stands after the name column and the c - 1 columns before it.
+        if (Math.abs(parseFloat(cellElement.style.left) - c * 60 * w) > 0.01) {
+          wrong.push(`${r}-${c} at ${cellElement.style.left}`);
+        }
+      }
+      // The order of focus and of a screen reader: rows top down, each name before its days in order.
+      const rowNumbers = [...canvas.children].map((e) =>
+        Number((e as HTMLElement).dataset.testid?.slice(13)),
+      );
+      if (rowNumbers.join() !== [...rowNumbers].sort((a, b) => a - b).join())
+        wrong.push(`rows ${rowNumbers}`);
+      for (const line of canvas.children) {
+        const [first, ...cells] = [...line.children] as HTMLElement[];
+        const n = (line as HTMLElement).dataset.testid?.slice(13);
+        const lead = n === '0' ? first?.querySelector<HTMLElement>('[data-testid="calendar-corner"]') : first;
+        if (lead?.dataset.testid !== (n === '0' ? 'calendar-corner' : `calendar-name-${n}`)) {
+          wrong.push(`row ${n} starts with ${first?.dataset.testid}`);
+        }
+        const columns = cells.map((e) => Number(e.dataset.testid?.split('-').at(-1)));
+        if (columns.join() !== [...columns].sort((a, b) => a - b).join()) wrong.push(`row ${n}: ${columns}`);
       }
       return wrong;
     };
@@ -467,11 +506,7 @@ describe('CalendarTable scrolling', () => {
       ...Array(12).fill([-1, -1]),
     ] as [number, number][];
     for (const [dx, dy] of steps) {
-      at.x = Math.max(0, at.x + dx * 140 * w);
-      at.y = Math.max(0, at.y + dy * 220 * h);
-      act(() => {
-        fireEvent.scroll(scroller);
-      });
+      scrollTo(Math.max(0, at.x + dx * 140 * w), Math.max(0, at.y + dy * 220 * h));
       expect(shown()).toEqual([]);
       expect(missing()).toEqual([]);
       for (const r of screen.getAllByTestId(/^calendar-row-[1-9]/)) rowsSeen.add(r.dataset.testid ?? '');
@@ -480,6 +515,45 @@ describe('CalendarTable scrolling', () => {
     // The view really moved: far more rows and days came by than fit at once.
     expect(rowsSeen.size).toBeGreaterThan(18);
     expect(columnsSeen.size).toBeGreaterThan(18);
+  });
+
+  it('keeps the cells in view as they are; a render makes again only a cell whose entries changed', () => {
+    const { reminders, scrollTo, rerenderWith } = mountScrollable();
+    const marked = reminders.find((r) => r.title === 'r1-1');
+    if (!marked) throw new Error('no reminder r1-1');
+    const before = cell(1, 2);
+    const neighbour = cell(1, 3);
+    const header = screen.getByTestId('calendar-header-1');
+    // Less than a column and a row: nothing comes or goes.
+    scrollTo(30 * w, 10 * h);
+    expect(cell(1, 2)).toBe(before);
+    expect(cell(1, 3)).toBe(neighbour);
+    expect(screen.getByTestId('calendar-header-1')).toBe(header);
+
+    marked.status = status(2);
+    rerenderWith([...reminders]);
+    expect(cell(1, 2)).not.toBe(before);
+    expect(within(cell(1, 2)).getByText('已完成')).toBeInTheDocument();
+    expect(cell(1, 3)).toBe(neighbour);
+    expect(screen.getByTestId('calendar-header-1')).toBe(header);
+  });
+
+  it('a turned screen places every cell at its column again', () => {
+    const own = Object.getOwnPropertyDescriptor(window, 'innerWidth');
+    try {
+      const { canvas } = mountScrollable();
+      const wide = window.innerWidth * 1.5;
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: wide });
+      act(() => {
+        window.dispatchEvent(new Event('resize'));
+      });
+      const w2 = wide / 375;
+      expect(parseFloat(canvas.style.width)).toBeCloseTo(41 * 60 * w2, 2);
+      expect(parseFloat(cell(1, 2).style.left)).toBeCloseTo(2 * 60 * w2, 2);
+      expect(parseFloat(screen.getByTestId('calendar-header-3').style.left)).toBeCloseTo(4 * 60 * w2, 2);
+    } finally {
+      if (own) Object.defineProperty(window, 'innerWidth', own);
+    }
   });
 });
 
