@@ -1,5 +1,5 @@
 // The table's lengths. They are units of the 375 x 812 design, w scaled by the screen's
-// width and h by its height (as --w and --h of the stylesheet); the virtualisers need them
+// width and h by its height (as --w and --h of the stylesheet); the table's view needs them
 // in pixels.
 import { useEffect, useState } from 'react';
 

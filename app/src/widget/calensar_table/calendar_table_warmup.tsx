@@ -1,7 +1,7 @@
 // A small calendar table drawn once out of sight and dropped, in idle time before the
-// calendar can open: the table's code and the virtualisers are then compiled, and its style
-// rules matched, so that the real table's first frame pays only for its own cells. On a slow
-// phone that first time costs about as much again as the frame itself.
+// calendar can open: the table's code is then compiled and its style rules matched, so that
+// the real table's first frame pays only for its own cells. On a slow phone that first time
+// costs about as much again as the frame itself.
 import { startOfDay } from 'date-fns';
 import { type ReactElement, useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
