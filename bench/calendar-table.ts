@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startWebHost } from '../web-host/src/serve';
 import { buildBenchPage } from './bench-page';
+import { idleVsync, missedShare } from './customer-list-scroll';
 import type { BenchCase, BenchContext, Figure } from './figures';
 import { alternate, median, spread } from './stats';
 
@@ -21,6 +22,8 @@ interface Run {
   firstFrame: number;
   p95: number;
   longestTask: number;
+  /** % of the scroll's frames that missed a vsync. */
+  missed: number;
 }
 
 function percentile(values: readonly number[], p: number): number {
@@ -53,6 +56,7 @@ async function measureOnce(context: BenchContext, origin: string, mode: 'table' 
     ]);
     // Let the first load's work settle before scrolling.
     await page.waitForTimeout(500);
+    const vsync = await idleVsync(page);
     const scroll = await page.evaluate(
       ({ frames, dx, dy }) =>
         (
@@ -66,7 +70,12 @@ async function measureOnce(context: BenchContext, origin: string, mode: 'table' 
         ).kesBenchScroll(frames, dx, dy),
       SCROLL,
     );
-    return { firstFrame, p95: percentile(scroll.frames, 95), longestTask: scroll.longestTask };
+    return {
+      firstFrame,
+      p95: percentile(scroll.frames, 95),
+      longestTask: scroll.longestTask,
+      missed: missedShare(scroll.frames, vsync),
+    };
   } finally {
     await browser.close();
   }
@@ -142,7 +151,9 @@ export const calendarTableScroll: BenchCase = {
       note:
         `${shape}: 95th percentile of frame times over ${SCROLL.frames} frames of a diagonal scroll ` +
         `(goal ≤ 20 ms, no task over 50 ms); longest task: table ${Math.max(...of(table, 'longestTask')).toFixed(0)} ms, ` +
-        `plain grid ${Math.max(...of(plain, 'longestTask')).toFixed(0)} ms; median of ${table.length}`,
+        `plain grid ${Math.max(...of(plain, 'longestTask')).toFixed(0)} ms; frames that missed a vsync: ` +
+        `table ${of(table, 'missed').map((m) => m.toFixed(0)).join(', ')} %, plain grid ` +
+        `${of(plain, 'missed').map((m) => m.toFixed(0)).join(', ')} %; median of ${table.length}`,
     };
   },
 };
