@@ -122,6 +122,10 @@ function measure(context: BenchContext): Promise<Measured> {
 }
 
 const of = (runs: Run[], key: keyof Run) => runs.map((r) => r[key]);
+const shares = (runs: Run[]) =>
+  of(runs, 'missed')
+    .map((m) => m.toFixed(0))
+    .join(', ');
 const shape = `${CUSTOMERS} customers x ${DAYS} days, CPU ${SLOWDOWN}x slower, 812 x 375`;
 
 export const calendarTableFirstFrame: BenchCase = {
@@ -152,8 +156,7 @@ export const calendarTableScroll: BenchCase = {
         `${shape}: 95th percentile of frame times over ${SCROLL.frames} frames of a diagonal scroll ` +
         `(goal ≤ 20 ms, no task over 50 ms); longest task: table ${Math.max(...of(table, 'longestTask')).toFixed(0)} ms, ` +
         `plain grid ${Math.max(...of(plain, 'longestTask')).toFixed(0)} ms; frames that missed a vsync: ` +
-        `table ${of(table, 'missed').map((m) => m.toFixed(0)).join(', ')} %, plain grid ` +
-        `${of(plain, 'missed').map((m) => m.toFixed(0)).join(', ')} %; median of ${table.length}`,
+        `table ${shares(table)} %, plain grid ${shares(plain)} %; median of ${table.length}`,
     };
   },
 };
