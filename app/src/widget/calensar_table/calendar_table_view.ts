@@ -183,6 +183,19 @@ export class CalendarTableView {
         return at;
       });
     }
+    const width = `${grid.nameW + grid.days.length * grid.cellW}px`;
+    const lastTop = this.tops.at(-1);
+    const height = `${lastTop === undefined ? grid.headH : lastTop + (grid.rowHeights.at(-1) ?? 0)}px`;
+    if (width !== this.size.width || height !== this.size.height) {
+      this.size = { width, height };
+      this.canvas.style.width = width;
+      this.canvas.style.height = height;
+    }
+    const monthText = `${headerTextsOf(grid.monthDay).month} 月`;
+    if (monthText !== this.monthText) {
+      this.monthText = monthText;
+      this.corner.textContent = monthText;
+    }
     this.render(true);
   }
 
@@ -238,21 +251,7 @@ export class CalendarTableView {
   private render(refresh: boolean): void {
     const grid = this.grid;
     if (!grid) return;
-    const { days, customers, nameW, cellW, headH, overscan } = grid;
-    const width = `${nameW + days.length * cellW}px`;
-    const lastTop = this.tops.at(-1);
-    const height = `${lastTop === undefined ? headH : lastTop + (grid.rowHeights.at(-1) ?? 0)}px`;
-    if (width !== this.size.width || height !== this.size.height) {
-      this.size = { width, height };
-      this.canvas.style.width = width;
-      this.canvas.style.height = height;
-    }
-    const monthText = `${headerTextsOf(grid.monthDay).month} 月`;
-    if (monthText !== this.monthText) {
-      this.monthText = monthText;
-      this.corner.textContent = monthText;
-    }
-
+    const { days, customers, nameW, cellW, overscan } = grid;
     const { x, y, view } = this;
     const firstColumn = Math.max(0, Math.floor((x - nameW) / cellW) - overscan);
     const lastColumn = Math.min(days.length - 1, Math.floor((x + view.width - nameW) / cellW) + overscan);
